@@ -1,0 +1,17 @@
+/** Settings read from `config.json` beside `index.html`, so one build serves any service. */
+export interface CrashReporterSettings {
+  /** The crash reporter's project key. */
+  apiKey: string;
+  /** Where reports are sent; absent: reports go to the console. */
+  endpoint?: string;
+}
+
+export interface RuntimeConfig {
+  /** The service's base URL; always ends in "/api/". */
+  apiBaseUrl: string;
+  /** Passphrase of the salted text encryption. */
+  passphrase: string;
+  crashReporter: CrashReporterSettings;
+  /** The store listing that "Update now" opens. */
+  storeUrl: string;
+}

@@ -1,0 +1,52 @@
+import type { Unsubscribe } from "./events";
+
+export type PlayerState = "idle" | "playing" | "paused" | "stopped" | "completed" | "released" | "disposed";
+
+export type AudioErrorKind =
+  /** The browser refused to start without a user gesture. */
+  | "blocked"
+  /** The media could not be loaded or decoded. */
+  | "media"
+  /** Anything else the element reported. */
+  | "unknown";
+
+export interface AudioPlayerError {
+  kind: AudioErrorKind;
+  message: string;
+  source: string | undefined;
+}
+
+export interface PlayOptions {
+  /** The source is a path in the media directory rather than a URL. */
+  isLocal: boolean;
+  /** 0..1 */
+  volume: number;
+}
+
+/** One independent audio player, identified by its player id. */
+export interface AudioPlayer {
+  readonly playerId: string;
+  readonly state: PlayerState;
+  /** Starts the source; resolves once the request is handed over (not when sound starts). */
+  play(source: string, options: PlayOptions): Promise<void>;
+  pause(): Promise<void>;
+  resume(): Promise<void>;
+  stop(): Promise<void>;
+  seek(positionMs: number): Promise<void>;
+  setVolume(volume: number): Promise<void>;
+  release(): Promise<void>;
+  dispose(): Promise<void>;
+  setLogEnabled(enabled: boolean): void;
+  onCompletion(listener: () => void): Unsubscribe;
+  /** Elapsed playback position in milliseconds, reported repeatedly while playing. */
+  onPosition(listener: (positionMs: number) => void): Unsubscribe;
+  /** Sound actually started (the element's `playing`). */
+  onPlaying(listener: () => void): Unsubscribe;
+  onError(listener: (error: AudioPlayerError) => void): Unsubscribe;
+  /** The element stopped receiving data while it should be playing. */
+  onStalled(listener: () => void): Unsubscribe;
+}
+
+export interface AudioPlayerFactory {
+  create(playerId: string): AudioPlayer;
+}

@@ -1,0 +1,4 @@
+/** Opens this application's own listing in the platform's app store. */
+export interface StoreOpener {
+  openStoreListing(): Promise<void>;
+}
