@@ -1,0 +1,8 @@
+import type { Platform } from "../platform/platform";
+
+export class DataUtils {
+  /** The installed version name as the platform reports it; sent as the "version" header. */
+  static async fetchVersionName(platform: Pick<Platform, "appInfo">): Promise<string> {
+    return platform.appInfo.versionName();
+  }
+}
