@@ -1,9 +1,10 @@
 import { spawnSync } from "node:child_process";
 import { describe, expect, it } from "vitest";
+import { SHIPPED_PASSPHRASE } from "../config/default-runtime-config";
 import type { SecureRandom } from "../platform/random";
 import { AESencryption } from "./aes-encryption";
 
-const PASSPHRASE = "shelfTuneGuard";
+const PASSPHRASE = SHIPPED_PASSPHRASE;
 const secureRandom: SecureRandom = { fill: (bytes) => crypto.getRandomValues(bytes) };
 
 /** Plays back the given bytes, then repeats the last one. */
@@ -116,7 +117,7 @@ describe("AESencryption.genRandomWithNonZero", () => {
 });
 
 describe("AESencryption.deriveKeyAndIV", () => {
-  // Reference values from `openssl enc -aes-256-cbc -md md5 -k shelfTuneGuard -S <salt> -P`.
+  // Reference values from `openssl enc -aes-256-cbc -md md5 -k <shipped passphrase> -S <salt> -P`.
   it.each([
     [
       "0102030405060708",
