@@ -1,0 +1,71 @@
+import { type FormEvent, useId } from "react";
+import { useScreenState } from "../../app/use-screen-state";
+import type { Platform } from "../../platform/platform";
+import { BackArrowIcon } from "./back-arrow-icon";
+import { ForgotPasswordScreenState } from "./forgot-password-screen-state";
+import "../../styles/login.css";
+
+export function ForgotPasswordScreen({ platform }: { platform: Platform }) {
+  const state = useScreenState(() => new ForgotPasswordScreenState(platform));
+  const fieldId = useId();
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    void state.onSubmitPressed();
+  };
+
+  return (
+    <div className="login-screen" data-testid="forgot-password-screen">
+      <img className="bottom-art" src="assets/images/bottom_art.png" alt="" />
+      <header className="top-bar">
+        <button type="button" className="back-arrow" aria-label="Back" onClick={() => state.goBack()}>
+          <BackArrowIcon />
+        </button>
+      </header>
+      <main className="login-page recovery-page">
+        <div className="login-column recovery-column">
+          <img className="login-logo" src="assets/images/zuvelo_logo.png" alt="Zuvelo" />
+          {state.mailSent ? (
+            <>
+              <h1 className="recovery-title recovery-title-sent">Incoming!</h1>
+              <p className="recovery-text">We just sent you an email</p>
+              <img className="mail-icon" src="assets/images/mail_icon.png" alt="" />
+              <p className="recovery-text">
+                {"Please follow the instructions in the email to \n access your account"}
+              </p>
+            </>
+          ) : (
+            <>
+              <h1 className="recovery-title">Please enter email id</h1>
+              <p className="recovery-text">
+                {"We will send you a link to change your \n password in your email id."}
+              </p>
+              <form onSubmit={submit} noValidate>
+                <label className="visually-hidden" htmlFor={fieldId}>
+                  Username
+                </label>
+                <div className="field-box">
+                  <input
+                    id={fieldId}
+                    name="username"
+                    type="text"
+                    placeholder="Username"
+                    autoComplete="username"
+                    autoCapitalize="none"
+                    autoCorrect="off"
+                    spellCheck={false}
+                    value={state.usernameController.text}
+                    onChange={(event) => state.setUsername(event.target.value)}
+                  />
+                </div>
+                <button type="submit" className="submit-button">
+                  SUBMIT
+                </button>
+              </form>
+            </>
+          )}
+        </div>
+      </main>
+    </div>
+  );
+}

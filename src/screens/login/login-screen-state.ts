@@ -1,0 +1,165 @@
+import { ChangeNotifier } from "../../app/change-notifier";
+import { classifyApiFailure } from "../../helpers/api/api-failure";
+import { buildApiRequest } from "../../helpers/api/build-api-request";
+import { endpoints, type ForcedLogin } from "../../helpers/api/endpoints";
+import { messageToast } from "../../helpers/api/message-toast";
+import { LoginResponse } from "../../models/login-response";
+import type { Platform } from "../../platform/platform";
+import type { SettingsStore } from "../../platform/settings-store";
+import { loginTexts } from "./login-texts";
+import { TextEditingController } from "./text-editing-controller";
+
+/** Statuses whose body "message" is shown as it stands. */
+const MESSAGE_STATUSES = new Set([400, 403, 404]);
+/** The account is signed in on another device; a second, forced sign-in is offered. */
+const SIGNED_IN_ELSEWHERE = 412;
+
+/** The login screen: its fields, the sign-in request and what its answer changes. */
+export class LoginScreenState extends ChangeNotifier {
+  readonly usernameController = new TextEditingController();
+  readonly passwordController = new TextEditingController();
+  isLoading = false;
+  obscurePassword = true;
+  forcedLogin: ForcedLogin = "false";
+  buttonText: string = loginTexts.submit;
+  serverMessage = "";
+  /** Requested with the screen; the token is stored through it. */
+  readonly prefs: Promise<SettingsStore>;
+  /** Set once a sign-in succeeded or the screen closed: later answers change nothing. */
+  private finished = false;
+
+  constructor(private readonly platform: Platform) {
+    super();
+    this.prefs = platform.settings.open();
+    this.prefs.catch(() => undefined);
+  }
+
+  setUsername(text: string): void {
+    this.setState(() => {
+      this.usernameController.text = text;
+    });
+  }
+
+  setPassword(text: string): void {
+    this.setState(() => {
+      this.passwordController.text = text;
+    });
+  }
+
+  /** The eye icon: shows or hides the typed password, which stays as it is. */
+  toggleObscurePassword(): void {
+    this.setState(() => {
+      this.obscurePassword = !this.obscurePassword;
+    });
+  }
+
+  openForgotPassword(): void {
+    this.platform.navigator.push("forgotPassword");
+  }
+
+  /** The submit button; always enabled, and every press that passes the checks sends a request. */
+  async onSubmitPressed(): Promise<void> {
+    if (this.usernameController.text === "") {
+      this.toast(loginTexts.usernameEmpty);
+      return;
+    }
+    if (this.passwordController.text === "") {
+      this.toast(loginTexts.passwordEmpty);
+      return;
+    }
+    this.setState(() => {
+      this.isLoading = true;
+    });
+    const connection = await this.platform.connectivity.check();
+    if (connection === "none") {
+      this.setState(() => {
+        this.isLoading = false;
+      });
+      this.toast(loginTexts.noConnection);
+      return;
+    }
+    await this._makeLoginApiCall();
+  }
+
+  /** The sign-in: trimmed user name, the password exactly as typed, and the current `forcedLogin`. */
+  async _makeLoginApiCall(): Promise<void> {
+    try {
+      const client = this.platform.http.create();
+      const version = await this.platform.appInfo.versionName();
+      const request = buildApiRequest(this.platform.config.apiBaseUrl, endpoints.signIn, {
+        params: { forcedLogin: this.forcedLogin },
+        context: { device: this.platform.appInfo.operatingSystem(), version },
+        body: {
+          usernameOrEmail: this.usernameController.text.trim(),
+          password: this.passwordController.text,
+        },
+      });
+      const response = await client.send(request);
+      if (this.finished) return;
+      this.setState(() => {
+        this.isLoading = false;
+      });
+      await this.signedIn(LoginResponse.fromJson(response.body));
+    } catch (error) {
+      if (this.finished) return;
+      this.setState(() => {
+        this.isLoading = false;
+      });
+      this.signInFailed(error);
+    }
+  }
+
+  /** The screen left the navigation stack. */
+  dispose(): void {
+    this.finished = true;
+  }
+
+  private async signedIn(answer: LoginResponse): Promise<void> {
+    // A success answer without a token leaves the user on the login screen, as it is.
+    if (answer.accessToken == null) return;
+    this.finished = true;
+    try {
+      const prefs = await this.prefs;
+      prefs.setString("token", answer.accessToken);
+    } catch (error) {
+      this.finished = false;
+      throw error;
+    }
+    this.platform.navigator.replace("home");
+  }
+
+  private signInFailed(error: unknown): void {
+    const failure = classifyApiFailure(error);
+    if (failure.kind !== "status") {
+      this.platform.log.print("Sign-in failed without an answer:", error);
+      this.toast(loginTexts.signInFailed);
+      return;
+    }
+    const message = readMessage(failure.body);
+    if (failure.status === SIGNED_IN_ELSEWHERE) {
+      this.setState(() => {
+        this.forcedLogin = "true";
+        this.buttonText = loginTexts.forcedSignIn;
+        this.serverMessage = message ?? "";
+      });
+      return;
+    }
+    this.platform.log.print(`Sign-in failed with status ${failure.status}:`, failure.body);
+    const shown = MESSAGE_STATUSES.has(failure.status) ? message : undefined;
+    // A body without a readable "message" gets the general text rather than an empty toast.
+    this.toast(shown || loginTexts.signInFailed);
+  }
+
+  private toast(text: string): void {
+    this.platform.toaster.show(messageToast(text));
+  }
+}
+
+/** The "message" of an error body, or undefined when the body holds none that can be read. */
+function readMessage(body: unknown): string | undefined {
+  try {
+    return LoginResponse.fromJson(body).message ?? undefined;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,4 @@
+/** The text of one input field, owned by the screen's state. */
+export class TextEditingController {
+  text = "";
+}
