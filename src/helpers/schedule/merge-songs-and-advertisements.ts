@@ -1,0 +1,138 @@
+import { type Media, TodayScheduleResponse } from "../../models/today-schedule-response";
+import type { Random } from "../../platform/random";
+import type { SettingsStore } from "../../platform/settings-store";
+import { dayPartEffectiveEnd } from "./day-part-times";
+import { shuffle } from "./shuffle";
+
+export { shuffle };
+
+import { loadStoredDayFor } from "./stored-days";
+import { readTimeText, secondsOfDay, timeOfDayOf } from "./time-text";
+
+export interface MergeSongsAndAdvertisementsInput {
+  /** The day part whose queue is built. */
+  slotIndex: number;
+  prefs: SettingsStore;
+  /** The builder's working list; emptied, then filled with the new queue. */
+  mergedQueue: Media[];
+  /** The schedule being played; its advertisement objects go into the queue. */
+  schedule: TodayScheduleResponse;
+  /** The item playing in the current queue; the items before it have already played. */
+  currentPlayingIndex: number;
+  isShuffleOn: boolean;
+  /** Passed along by callers switching shuffle off; the queue does not depend on it. */
+  isUnShuffle?: boolean;
+  /** The local time now; read once for the stored day and once for the clock. */
+  now: () => Date;
+  random: Random;
+}
+
+const durationMillis = (item: Media): number => (item.duration ?? 0) * 1000;
+
+/** Today's date (of `now`) at the time of day written in `text`; undefined when unreadable. */
+function dueTimeMillis(now: Date, text: string | null): number | undefined {
+  const time = readTimeText(text);
+  if (time === undefined) return undefined;
+  return new Date(
+    now.getFullYear(),
+    now.getMonth(),
+    now.getDate(),
+    time.hour,
+    time.minute,
+    time.second,
+  ).getTime();
+}
+
+/** Seconds of the day an advertisement is due at; undefined when unreadable. */
+function adSeconds(ad: Media): number | undefined {
+  const time = readTimeText(ad.scheduledAt);
+  return time === undefined ? undefined : secondsOfDay(time);
+}
+
+/**
+ * Builds the play queue of day part `slotIndex`: the stored day's songs (fresh objects, shuffled
+ * when shuffle is on) with the advertisements due between now and the day part's end merged in at
+ * their times. A virtual clock starts at the moment the current queue began (now, walked back over
+ * the items already played) and advances by each item's duration; an advertisement goes before the
+ * first song that would start after its time.
+ *
+ * - Without a stored day for today the current schedule is answered unchanged (queue emptied).
+ * - Without an advertisement to place, the freshly decoded stored day itself is the answer.
+ * - Otherwise the current schedule's queue of the day part is replaced in place and the current
+ *   schedule is answered. Advertisements are the current schedule's objects, so those already
+ *   played (`isDonePlaying`) keep their time on the clock but take no place.
+ *
+ * A day part running until midnight (end not after start) takes its advertisements up to midnight.
+ * Throws when the stored day does not decode or lacks the day part; the caller keeps its schedule.
+ */
+export function mergeSongsAndAdvertisements(input: MergeSongsAndAdvertisementsInput): TodayScheduleResponse {
+  const { slotIndex, prefs, mergedQueue, schedule, currentPlayingIndex, isShuffleOn, now, random } = input;
+
+  const storedDay = loadStoredDayFor(prefs, now().getDate());
+  mergedQueue.length = 0;
+  if (storedDay === undefined) return schedule;
+
+  const stored = TodayScheduleResponse.fromJson(JSON.parse(storedDay.data));
+  const storedSlot = stored.data?.songs?.[slotIndex];
+  if (storedSlot === undefined) throw new Error(`The stored day has no day part ${slotIndex}`);
+  if (isShuffleOn && storedSlot.media) shuffle(storedSlot.media, random);
+
+  const start = now();
+  const nowSeconds = secondsOfDay(timeOfDayOf(start));
+  const end = readTimeText(dayPartEffectiveEnd(storedSlot));
+  const endSeconds = end === undefined ? undefined : secondsOfDay(end);
+  const storedAds = stored.data?.ads ?? [];
+  const first = storedAds.findIndex((ad) => {
+    const at = adSeconds(ad);
+    return at !== undefined && at >= nowSeconds;
+  });
+  const last = storedAds.findLastIndex((ad) => {
+    const at = adSeconds(ad);
+    return at !== undefined && endSeconds !== undefined && at <= endSeconds;
+  });
+  if (first === -1 || last === -1 || first > last) return stored;
+
+  const currentSlot = schedule.data?.songs?.[slotIndex];
+  if (currentSlot === undefined) throw new Error(`The schedule being played has no day part ${slotIndex}`);
+
+  // Positions come from the stored copy, objects from the schedule being played (their played
+  // flags live there); a position the current list lacks falls back to the stored object.
+  const currentAds = schedule.data?.ads ?? [];
+  const pending: Media[] = [];
+  for (let k = first; k <= last; k++) pending.push(currentAds[k] ?? (storedAds[k] as Media));
+
+  let clock = start.getTime();
+  const currentQueue = currentSlot.media ?? [];
+  const played = Math.min(currentPlayingIndex, currentQueue.length);
+  for (let k = 0; k < played; k++) clock -= durationMillis(currentQueue[k] as Media);
+
+  const songs = storedSlot.media ?? [];
+  let nextAd = 0;
+  let nextSong = 0;
+  while (nextAd < pending.length || nextSong < songs.length) {
+    const ad = pending[nextAd];
+    if (ad !== undefined) {
+      const due = dueTimeMillis(start, ad.scheduledAt);
+      if (due === undefined) {
+        // An advertisement without a readable time cannot be placed at its time.
+        nextAd++;
+        continue;
+      }
+      if (due < clock || nextSong >= songs.length) {
+        if (!ad.isDonePlaying) mergedQueue.push(ad);
+        clock += durationMillis(ad);
+        nextAd++;
+        continue;
+      }
+    }
+    const song = songs[nextSong++] as Media;
+    mergedQueue.push(song);
+    clock += durationMillis(song);
+  }
+
+  const queue = currentSlot.media ?? [];
+  queue.length = 0;
+  for (const item of mergedQueue) queue.push(item);
+  currentSlot.media = queue;
+  return schedule;
+}
