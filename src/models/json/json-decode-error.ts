@@ -36,8 +36,8 @@ export class JsonDecodeError extends Error {
   /** Innermost segment first; reversed when the path is shown. */
   private readonly segments: PathSegment[];
 
-  constructor(expected: string, value: unknown, key?: string) {
-    super("");
+  constructor(expected: string, value: unknown, key?: string, options?: { cause?: unknown }) {
+    super("", options);
     this.name = "JsonDecodeError";
     this.expected = expected;
     this.actual = describeJsonValue(value);
