@@ -1,0 +1,30 @@
+import { clear, createStore, del, entries, set, type UseStore } from "idb-keyval";
+import type { SettingsPersister } from "./settings-persister";
+
+export const SETTINGS_DATABASE = "zuvelo-settings";
+const SETTINGS_OBJECT_STORE = "values";
+
+/** The settings entries in one IndexedDB object store, one record per key. */
+export class IdbSettingsPersister implements SettingsPersister {
+  private readonly store: UseStore;
+
+  constructor(databaseName: string = SETTINGS_DATABASE) {
+    this.store = createStore(databaseName, SETTINGS_OBJECT_STORE);
+  }
+
+  loadAll(): Promise<Array<[unknown, unknown]>> {
+    return entries(this.store);
+  }
+
+  put(key: string, stored: unknown): Promise<void> {
+    return set(key, stored, this.store);
+  }
+
+  delete(key: string): Promise<void> {
+    return del(key, this.store);
+  }
+
+  clear(): Promise<void> {
+    return clear(this.store);
+  }
+}

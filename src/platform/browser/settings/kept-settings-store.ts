@@ -1,0 +1,129 @@
+import type { DebugLog } from "../../debug-log";
+import type { SettingsStore, SettingsValue } from "../../settings-store";
+import { MemorySettingsPersister } from "./memory-settings-persister";
+import { decodeSettingsEntry, encodeSettingsEntry, type SettingsEntry } from "./settings-entry";
+import type { SettingsPersister } from "./settings-persister";
+
+/**
+ * The settings store over any persister: all values live in memory, reads answer from there,
+ * writes change memory at once and are persisted one after another in the order issued.
+ */
+export class KeptSettingsStore implements SettingsStore {
+  private readonly entries = new Map<string, SettingsEntry>();
+  private persisted: Promise<void> = Promise.resolve();
+
+  private constructor(
+    private readonly persister: SettingsPersister,
+    private readonly log: DebugLog,
+  ) {}
+
+  /** Loads every stored entry; an entry that can't be read is skipped with a console line. */
+  static async open(persister: SettingsPersister, log: DebugLog): Promise<KeptSettingsStore> {
+    let stored: Array<[unknown, unknown]>;
+    try {
+      stored = await persister.loadAll();
+    } catch (error) {
+      // Writes to a storage that can't even be read would fail one by one; keep them in memory.
+      log.print(
+        "Settings store: stored values could not be loaded; settings will last for this page only:",
+        error,
+      );
+      return new KeptSettingsStore(new MemorySettingsPersister(), log);
+    }
+    const store = new KeptSettingsStore(persister, log);
+    for (const [key, raw] of stored) {
+      const entry = typeof key === "string" ? decodeSettingsEntry(raw) : undefined;
+      if (entry === undefined || typeof key !== "string") {
+        log.print("Settings store: skipped an unreadable entry under key", String(key), JSON.stringify(raw));
+        continue;
+      }
+      store.entries.set(key, entry);
+    }
+    return store;
+  }
+
+  getString(key: string): string | undefined {
+    const entry = this.entries.get(key);
+    return entry?.kind === "string" ? entry.value : undefined;
+  }
+
+  getInt(key: string): number | undefined {
+    const entry = this.entries.get(key);
+    return entry?.kind === "int" ? entry.value : undefined;
+  }
+
+  getBool(key: string): boolean | undefined {
+    const entry = this.entries.get(key);
+    return entry?.kind === "bool" ? entry.value : undefined;
+  }
+
+  getStringList(key: string): string[] | undefined {
+    const entry = this.entries.get(key);
+    return entry?.kind === "stringList" ? [...entry.value] : undefined;
+  }
+
+  get(key: string): SettingsValue | undefined {
+    const entry = this.entries.get(key);
+    if (entry === undefined) return undefined;
+    return entry.kind === "stringList" ? [...entry.value] : entry.value;
+  }
+
+  containsKey(key: string): boolean {
+    return this.entries.has(key);
+  }
+
+  /** Every key now held, for diagnostics and tests. */
+  keys(): string[] {
+    return [...this.entries.keys()];
+  }
+
+  setString(key: string, value: string): void {
+    this.write(key, { kind: "string", value: String(value) });
+  }
+
+  setInt(key: string, value: number): void {
+    if (!Number.isFinite(value)) {
+      this.log.print("Settings store: refused to store a non-finite number under", key, value);
+      return;
+    }
+    const whole = Math.trunc(value);
+    if (whole !== value)
+      this.log.print("Settings store: stored", value, "under", key, "as the whole number", whole);
+    this.write(key, { kind: "int", value: whole });
+  }
+
+  setBool(key: string, value: boolean): void {
+    this.write(key, { kind: "bool", value: Boolean(value) });
+  }
+
+  setStringList(key: string, value: readonly string[]): void {
+    this.write(key, { kind: "stringList", value: Object.freeze(value.map((item) => String(item))) });
+  }
+
+  remove(key: string): void {
+    this.entries.delete(key);
+    this.persist(`remove ${key}`, () => this.persister.delete(key));
+  }
+
+  clear(): void {
+    this.entries.clear();
+    this.persist("clear", () => this.persister.clear());
+  }
+
+  whenPersisted(): Promise<void> {
+    return this.persisted;
+  }
+
+  private write(key: string, entry: SettingsEntry): void {
+    this.entries.set(key, entry);
+    const stored = encodeSettingsEntry(entry);
+    this.persist(`write ${key}`, () => this.persister.put(key, stored));
+  }
+
+  /** Chains the step after every earlier one, so storage sees the writes in issue order. */
+  private persist(what: string, step: () => Promise<void>): void {
+    this.persisted = this.persisted.then(step).catch((error: unknown) => {
+      this.log.print(`Settings store: could not persist (${what}):`, error);
+    });
+  }
+}

@@ -1,0 +1,25 @@
+import type { SettingsPersister } from "./settings-persister";
+
+/**
+ * Keeps stored entries in a map that stands for the disk: a store opened again over the same
+ * persister sees what the last one persisted (a reload in tests; the fallback without IndexedDB).
+ */
+export class MemorySettingsPersister implements SettingsPersister {
+  readonly stored = new Map<unknown, unknown>();
+
+  async loadAll(): Promise<Array<[unknown, unknown]>> {
+    return [...this.stored.entries()].map(([key, value]) => [key, structuredClone(value)]);
+  }
+
+  async put(key: string, stored: unknown): Promise<void> {
+    this.stored.set(key, structuredClone(stored));
+  }
+
+  async delete(key: string): Promise<void> {
+    this.stored.delete(key);
+  }
+
+  async clear(): Promise<void> {
+    this.stored.clear();
+  }
+}
