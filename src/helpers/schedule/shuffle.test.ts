@@ -17,7 +17,7 @@ function scripted(draws: number[]): Random & { bounds: number[] } {
 }
 
 describe("shuffle", () => {
-  it.each([
+  it.each<[unknown[], number[], unknown[]]>([
     [
       [1, 2, 3, 4],
       [0, 0, 0],

@@ -1,0 +1,75 @@
+import type { Platform } from "../../platform/platform";
+import type { SettingsStore } from "../../platform/settings-store";
+import { isLoginExpired, settleApiCall } from "../api/api-failure";
+import { buildApiRequest } from "../api/build-api-request";
+import { endpoints } from "../api/endpoints";
+import { longToast, SESSION_EXPIRED_TEXT } from "../api/message-toast";
+import { nextDayScheduleDateText } from "./schedule-dates";
+import { NEXT_ONE_SLOT, NEXT_TWO_SLOT, type StoredDaySlot } from "./stored-days";
+
+export interface FetchAndSaveTomorrowsScheduleArgs {
+  platform: Pick<Platform, "config" | "http" | "toaster" | "log">;
+  tomorrow: Date;
+  dayAfter: Date;
+  prefs: SettingsStore;
+  /** The local logout, run when the service says the login has expired. */
+  logout: () => unknown;
+}
+
+interface NextDay {
+  date: Date;
+  slot: StoredDaySlot;
+  storedLine: string;
+}
+
+const isJsonObject = (value: unknown): boolean =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+/**
+ * Fetches the schedules of tomorrow and the day after with one fresh client and stores each
+ * answer, as received, in its day slot. A failure ends the run (so a failed tomorrow means no
+ * day after); an expired login shows "Session Expired. Please login again to continue" and runs
+ * `logout`. An answer that is not a JSON object is not stored, so it cannot replace a stored day.
+ */
+export async function fetchAndSaveTomorrowsSchedule(args: FetchAndSaveTomorrowsScheduleArgs): Promise<void> {
+  const { platform, prefs } = args;
+  const client = platform.http.create();
+  const days: NextDay[] = [
+    { date: args.tomorrow, slot: NEXT_ONE_SLOT, storedLine: "Tomorrow's Schedule ==> " },
+    { date: args.dayAfter, slot: NEXT_TWO_SLOT, storedLine: "Daye after Tomorrow's Schedule ==> " },
+  ];
+
+  for (const day of days) {
+    const request = buildApiRequest(platform.config.apiBaseUrl, endpoints.nextDaysSchedule, {
+      context: { token: prefs.getString("token") ?? "" },
+      params: { date: nextDayScheduleDateText(day.date) },
+    });
+    const outcome = await settleApiCall(client.send(request));
+
+    if (outcome.kind !== "success") {
+      if (isLoginExpired(outcome)) {
+        platform.toaster.show(longToast(SESSION_EXPIRED_TEXT));
+        try {
+          await args.logout();
+        } catch (error) {
+          platform.log.print("Logging out after an expired login failed:", error);
+        }
+      }
+      const detail = outcome.kind === "status" && day.slot === NEXT_ONE_SLOT ? outcome.body : outcome.error;
+      platform.log.print(`Fetching the schedule of ${nextDayScheduleDateText(day.date)} failed:`, detail);
+      return;
+    }
+
+    const body = outcome.response.body;
+    if (!isJsonObject(body)) {
+      platform.log.print(
+        `The schedule of ${nextDayScheduleDateText(day.date)} is not a JSON object; not stored:`,
+        body,
+      );
+      continue;
+    }
+    prefs.setInt(day.slot.saveDateKey, day.date.getDate());
+    prefs.setString(day.slot.dataKey, JSON.stringify(body));
+    platform.log.print(day.storedLine, body);
+  }
+}
