@@ -120,6 +120,7 @@ export class FakeAudioPlayer implements AudioPlayer {
       durationMs,
       offsetMs: 0,
       runningSince: undefined,
+      startTimer: undefined,
       timers: [],
     };
     this.currentState = "playing";
