@@ -16,7 +16,7 @@ export class ChangeNotifier {
   getRevision = (): number => this.revision;
 
   /** Runs `change`, then asks every subscribed view to rebuild. */
-  protected setState(change?: () => void): void {
+  setState(change?: () => void): void {
     change?.();
     this.revision += 1;
     for (const listener of [...this.listeners]) listener();

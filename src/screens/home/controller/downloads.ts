@@ -1,0 +1,184 @@
+import { downloadMedia, fetchMediaFile, mediaFilePath } from "../../../helpers/media/media-file";
+import { NEXT_ONE_SLOT, NEXT_TWO_SLOT } from "../../../helpers/schedule/stored-days";
+import {
+  type EventPlaylist,
+  type Media,
+  TodayScheduleResponse,
+} from "../../../models/today-schedule-response";
+import type { HomeScreenState } from "../home-screen-state";
+import { currentQueue } from "./current-queue";
+import { detached } from "./detached";
+
+/** Event-playlist songs are fetched a few at a time so they do not starve the day part. */
+const EVENT_DOWNLOADS_AT_ONCE = 3;
+
+/** Fetches the item into `path` unless its file is already there. */
+async function ensurePresent(home: HomeScreenState, item: Media, path: string): Promise<boolean> {
+  if (home.platform.media.exists(path)) return false;
+  await fetchMediaFile(home.platform, item, path);
+  return true;
+}
+
+/**
+ * One step of the day part's download run: the item at `songDownloadIndex`. The first item
+ * starts playback; the last starts the advertisement and remaining-songs runs.
+ */
+export async function startDownloadingAllSongsForSchedule(home: HomeScreenState): Promise<void> {
+  const { platform } = home;
+  let directoryPath: string | undefined;
+  const index = home.songDownloadIndex;
+  try {
+    directoryPath = await platform.media.supportDirectoryPath();
+    const list = currentQueue(home);
+    if (!list || index > list.length - 1 || home.isDisposed) return;
+    const item = list[index];
+    if (!item) return;
+    platform.log.print("downloading audio no ==> ", index);
+    const path = mediaFilePath(directoryPath, item.id);
+    if (await ensurePresent(home, item, path)) platform.log.print("Saved File===> ", path);
+    if (index === 0) {
+      startPlayback(home, directoryPath);
+    } else if (index === list.length - 1) {
+      startFollowUpRuns(home);
+    }
+    home.songDownloadIndex += 1;
+    detached(platform, "downloading the day part", () => home._startDownloadingAllSongsForSchedule());
+  } catch (error) {
+    platform.log.print("Downloading the day part stopped:", error);
+    // The first item missing must not keep the shop silent: play it from its URL instead.
+    if (index === 0 && directoryPath !== undefined) startPlayback(home, directoryPath);
+    startFollowUpRuns(home);
+  }
+}
+
+function startPlayback(home: HomeScreenState, directoryPath: string): void {
+  if (home.listenersInstalled) return;
+  home._setupListeners(directoryPath);
+  detached(home.platform, "starting playback", () => home._startPlayingFiles(directoryPath));
+}
+
+function startFollowUpRuns(home: HomeScreenState): void {
+  detached(home.platform, "downloading the advertisements", () => home._startDownloadingAds());
+  detached(home.platform, "downloading the remaining songs", () => home._downloadRemainingSongs());
+}
+
+/** One step of the advertisement run over today's advertisements; then the clips follow. */
+export async function startDownloadingAds(home: HomeScreenState): Promise<void> {
+  const { platform } = home;
+  try {
+    const ads = home.schedule?.data?.ads ?? [];
+    if (home.adDownloadIndex > ads.length - 1) {
+      detached(platform, "downloading the top-of-the-hour clips", () => home._startDownloadingToh());
+      return;
+    }
+    const directoryPath = await platform.media.supportDirectoryPath();
+    const item = ads[home.adDownloadIndex];
+    platform.log.print("downloading advertisement no ===> ", home.adDownloadIndex);
+    if (item?.mediaUrl) {
+      const path = mediaFilePath(directoryPath, item.id);
+      if (await ensurePresent(home, item, path)) platform.log.print("Saved Advertisement ===>", path);
+    }
+    home.adDownloadIndex += 1;
+    if (!home.isDisposed)
+      detached(platform, "downloading the advertisements", () => home._startDownloadingAds());
+  } catch (error) {
+    platform.log.print("Downloading the advertisements stopped:", error);
+  }
+}
+
+/** One step of the top-of-the-hour clip run. */
+export async function startDownloadingToh(home: HomeScreenState): Promise<void> {
+  const { platform } = home;
+  try {
+    const clips = home.schedule?.data?.toh ?? [];
+    if (home.tohDownloadIndex > clips.length - 1) return;
+    const directoryPath = await platform.media.supportDirectoryPath();
+    const item = clips[home.tohDownloadIndex];
+    platform.log.print("downloading TOH no ===> ", home.tohDownloadIndex);
+    if (item?.mediaUrl) {
+      const path = mediaFilePath(directoryPath, item.id);
+      if (await ensurePresent(home, item, path)) platform.log.print("Saved TOH ===>", path);
+    }
+    home.tohDownloadIndex += 1;
+    if (!home.isDisposed)
+      detached(platform, "downloading the top-of-the-hour clips", () => home._startDownloadingToh());
+  } catch (error) {
+    platform.log.print("Downloading the top-of-the-hour clips stopped:", error);
+  }
+}
+
+/** Every song of every day part of today, then of the two stored next days, one at a time. */
+export async function downloadRemainingSongs(home: HomeScreenState): Promise<void> {
+  const { platform } = home;
+  try {
+    const directoryPath = await platform.media.supportDirectoryPath();
+    platform.log.print("Downloading remaining");
+    await fetchDayParts(home, directoryPath, home.schedule, "");
+    const prefs = home.prefs;
+    for (const [slot, label] of [
+      [NEXT_ONE_SLOT, "tomorrow"],
+      [NEXT_TWO_SLOT, "Day after tomorrow"],
+    ] as const) {
+      const stored = prefs?.getString(slot.dataKey);
+      if (stored === undefined) continue;
+      await fetchDayParts(home, directoryPath, TodayScheduleResponse.fromJson(JSON.parse(stored)), label);
+    }
+  } catch (error) {
+    platform.log.print("Downloading the remaining songs stopped:", error);
+  }
+}
+
+async function fetchDayParts(
+  home: HomeScreenState,
+  directoryPath: string,
+  day: TodayScheduleResponse | undefined,
+  nextDayLabel: string,
+): Promise<void> {
+  const { platform } = home;
+  for (const dayPart of day?.data?.songs ?? []) {
+    for (const item of dayPart.media ?? []) {
+      if (home.isDisposed) return;
+      const path = mediaFilePath(directoryPath, item.id);
+      if (platform.media.exists(path)) {
+        if (nextDayLabel) {
+          platform.log.print(
+            `FILE ALREADY EXIST==> REMAINING ${nextDayLabel === "tomorrow" ? "TOMORROW" : "DAY AFTER TOMORROW"}`,
+          );
+        }
+        continue;
+      }
+      const length = await fetchMediaFile(platform, item, path);
+      platform.log.print("Length===> ", length);
+      if (nextDayLabel) platform.log.print(`Syncing Remaining file ${nextDayLabel} ===> `, path);
+    }
+  }
+}
+
+/** The chosen event playlist: its songs in order; the first one plays as soon as it is stored. */
+export async function startDownloadingMedia(home: HomeScreenState, list: Media[]): Promise<void> {
+  try {
+    for (const [index, item] of list.entries()) {
+      const result = await downloadMedia(home.platform, item);
+      if (index === 0 && result.status === true) {
+        detached(home.platform, "playing the event playlist", () => home.playMedia(item, 0, true));
+      }
+    }
+  } catch (error) {
+    home.platform.log.print("Downloading the event playlist stopped:", error);
+  }
+}
+
+/** Every song of every event playlist, ahead of time, a few at once. Failures are not reported. */
+export async function downloadEventPlaylistSongs(
+  home: HomeScreenState,
+  playlists: EventPlaylist[],
+): Promise<void> {
+  const pending = playlists.flatMap((playlist) => playlist.media ?? []);
+  const worker = async (): Promise<void> => {
+    for (let item = pending.shift(); item !== undefined; item = pending.shift()) {
+      if (home.isDisposed) return;
+      await downloadMedia(home.platform, item).catch(() => undefined);
+    }
+  };
+  await Promise.all(Array.from({ length: EVENT_DOWNLOADS_AT_ONCE }, worker));
+}

@@ -1,0 +1,86 @@
+import { compareTimeToSchedule } from "../../../helpers/schedule/compare-time";
+import {
+  mergeSongsAndAdvertisements,
+  shuffle,
+} from "../../../helpers/schedule/merge-songs-and-advertisements";
+import type { TodayScheduleResponse } from "../../../models/today-schedule-response";
+import type { HomeScreenState } from "../home-screen-state";
+import { currentQueue } from "./current-queue";
+import { detached } from "./detached";
+import { showMessageToast } from "./toasts";
+
+export const SHUFFLE_WAITS_FOR_ADVERTISEMENT =
+  "you can shuffle your music when the next advertisement is done playing.";
+
+/**
+ * Rebuilds the queue of day part `slotIndex` with the due advertisements merged in. Answers
+ * the schedule that replaces `schedule`, or undefined when there is nothing to build from.
+ */
+export function mergeSongsAndAdvertisementsFor(
+  home: HomeScreenState,
+  slotIndex: number,
+  isUnShuffle: boolean,
+): TodayScheduleResponse | undefined {
+  const { prefs, schedule } = home;
+  if (!prefs || !schedule) return schedule;
+  return mergeSongsAndAdvertisements({
+    slotIndex,
+    prefs,
+    mergedQueue: home.mergedQueue,
+    schedule,
+    currentPlayingIndex: home.currentPlayingIndex,
+    isShuffleOn: home.isShuffleOn,
+    isUnShuffle,
+    now: () => home.platform.clock.now(),
+    random: home.platform.random,
+  });
+}
+
+/** The shuffle switch of the now-playing panel. */
+export function toggleShuffle(home: HomeScreenState, value: boolean): void {
+  const { platform } = home;
+  home.setState(() => {
+    home.isShuffleOn = value;
+  });
+
+  if (home.isEventPlaylistPlaying) {
+    shuffleEventPlaylist(home, value);
+    return;
+  }
+  if (home.currentTimeSlotIndex === -1) return;
+
+  // With no item after the current one, the next item counts as a song.
+  const next = currentQueue(home)?.[home.currentPlayingIndex + 1];
+  if (next?.isAdvertisement && !compareTimeToSchedule(platform.clock.now(), next.scheduledAt ?? "")) {
+    detached(platform, "finding the current day part", () => home._calculateCurrentTimeSlotIndex());
+    showMessageToast(platform, SHUFFLE_WAITS_FOR_ADVERTISEMENT);
+    return;
+  }
+
+  detached(platform, "reporting the skipped item", () =>
+    home._notifyServerThatTheSongIsSkipped(
+      home.currentTimeSlotIndex,
+      home.currentPlayingIndex,
+      home.loggedSongId,
+    ),
+  );
+  home.currentPlayingIndex = -1;
+  detached(platform, "finding the current day part", () => home._calculateCurrentTimeSlotIndex());
+  home.setState(() => {
+    const rebuilt = home._mergeSongsAndAdvertisements(home.currentTimeSlotIndex, !value);
+    if (rebuilt) home.schedule = rebuilt;
+  });
+}
+
+function shuffleEventPlaylist(home: HomeScreenState, value: boolean): void {
+  const songs = value
+    ? shuffle([...(home.selectedPlaylist.media ?? [])], home.platform.random)
+    : (home.scheduleEventPlaylists.find((playlist) => playlist.id === home.selectedPlaylist.id)?.media ?? []);
+  home.setState(() => {
+    home.selectedPlaylist.media = [...songs];
+    home.eventTrackIndex = 0;
+  });
+  detached(home.platform, "playing the event playlist", () =>
+    home.startDownloadingMedia(home.selectedPlaylist.media ?? []),
+  );
+}

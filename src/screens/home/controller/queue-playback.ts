@@ -1,0 +1,312 @@
+import { mediaFilePath } from "../../../helpers/media/media-file";
+import { convertSecondsToMins, getMediaDetails } from "../../../helpers/media-details";
+import { compareTimeToSchedule } from "../../../helpers/schedule/compare-time";
+import type { Media } from "../../../models/today-schedule-response";
+import type { AudioPlayerError } from "../../../platform/audio-player";
+import type { HomeScreenState } from "../home-screen-state";
+import { currentDayPart, currentItem, currentQueue } from "./current-queue";
+import { detached } from "./detached";
+import { PlaybackWatchdog } from "./playback-watchdog";
+import { moveOnOrRefetch } from "./recovery";
+import { showLongToast } from "./toasts";
+
+export const STREAMING_TOAST = "Music is being synced. Trying to play from server.";
+const ROW_HEIGHT = 80;
+const SCROLL_DURATION_MS = 1000;
+/** After this many failed plays in a row the queue pauses before trying the next item. */
+const FAILURES_BEFORE_PAUSE = 3;
+const PAUSE_AFTER_FAILURES_MS = 10_000;
+
+/** An advertisement is due once the wall clock reached its time. */
+function isDue(home: HomeScreenState, item: Media): boolean {
+  return !compareTimeToSchedule(home.platform.clock.now(), item.scheduledAt ?? "");
+}
+
+function scrollToRow(home: HomeScreenState, index: number): void {
+  try {
+    home.songListScrollController.animateTo(index * ROW_HEIGHT, SCROLL_DURATION_MS);
+  } catch (error) {
+    home.platform.log.print("Scrolling the queue list failed:", error);
+  }
+}
+
+/** Installs the players' listeners, once in the controller's life. */
+export function setupListeners(home: HomeScreenState, directoryPath: string): void {
+  if (home.listenersInstalled) return;
+  home.listenersInstalled = true;
+  const { musicPlayer, platform } = home;
+  const watchdog = new PlaybackWatchdog(platform.clock, musicPlayer, {
+    isWatching: () => !home.isPlaybackBlocked && !home.isDisposed,
+    onStuck: () => {
+      platform.log.print("The music player made no progress while playing; moving on");
+      onPlayFailed(home);
+    },
+  });
+  home.disposers.push(
+    musicPlayer.onCompletion(() => {
+      home.consecutiveFailedPlays = 0;
+      if (home.isEventPlaylistPlaying) home.updateEventPlaylistTrack("ended");
+      else home.updateDayPartTrack(directoryPath);
+    }),
+    musicPlayer.onPosition((positionMs) => onPosition(home, positionMs)),
+    musicPlayer.onPlaying(() => {
+      home.consecutiveFailedPlays = 0;
+      if (home.isPlaybackBlocked) home.setState(() => (home.isPlaybackBlocked = false));
+    }),
+    musicPlayer.onError((error) => onPlayerError(home, error)),
+    () => watchdog.stop(),
+  );
+}
+
+function onPosition(home: HomeScreenState, positionMs: number): void {
+  const seconds = Math.floor(positionMs / 1000);
+  home.positionText = convertSecondsToMins(seconds);
+  if (!home.isEventPlaylistPlaying) home.positionMillis = seconds * 1000;
+  const duration = currentItem(home)?.duration ?? 0;
+  home.progressPercent = duration > 0 ? seconds / duration : 0;
+  home.progressIndicatorKey.currentState?.updateProgressPercent(home.progressPercent, home.positionText);
+}
+
+function onPlayerError(home: HomeScreenState, error: AudioPlayerError): void {
+  if (error.kind === "blocked") {
+    // Not the item's fault: the browser waits for a tap. The screen asks for one.
+    home.platform.log.print("Playback needs a tap before sound can start:", error.message);
+    home.setState(() => (home.isPlaybackBlocked = true));
+    return;
+  }
+  home.platform.log.print("The music player could not play", error.source ?? "", "-", error.message);
+  onPlayFailed(home);
+}
+
+/**
+ * A play the player failed counts as the item's end, so one bad file never silences the
+ * shop. It is reported as left early, not as played to its end.
+ */
+function onPlayFailed(home: HomeScreenState): void {
+  if (home.isDisposed) return;
+  home.consecutiveFailedPlays += 1;
+  const moveOn = (): void => {
+    if (home.isDisposed) return;
+    if (home.isEventPlaylistPlaying) {
+      home.updateEventPlaylistTrack("skipped");
+      return;
+    }
+    if (home.currentTimeSlotIndex === -1) return;
+    detached(home.platform, "reporting the failed item", () =>
+      home._notifyServerThatTheSongIsSkipped(
+        home.currentTimeSlotIndex,
+        home.currentPlayingIndex,
+        home.loggedSongId,
+      ),
+    );
+    detached(home.platform, "moving on after a failed item", () => moveOnOrRefetch(home));
+  };
+  if (home.consecutiveFailedPlays >= FAILURES_BEFORE_PAUSE) {
+    // Nothing plays (no network and no files, say): try again calmly instead of spinning.
+    home.platform.log.print(`${home.consecutiveFailedPlays} plays failed in a row; waiting before the next`);
+    home.platform.clock.setTimeout(moveOn, PAUSE_AFTER_FAILURES_MS);
+  } else {
+    moveOn();
+  }
+}
+
+/** Moves to the next item of the queue (rebuilding it where needed) and plays it. */
+export async function startPlayingFiles(home: HomeScreenState, directoryPath: string): Promise<void> {
+  const queue = currentQueue(home);
+  if (!queue) return;
+
+  if (queue.length === home.currentPlayingIndex + 1) {
+    rebuildQueue(home, 0);
+  } else {
+    home.currentPlayingIndex += 1;
+    const item = queue[home.currentPlayingIndex];
+    const previous = queue[home.currentPlayingIndex - 1];
+    if (!item?.isAdvertisement) {
+      rebuildQueue(home, home.currentPlayingIndex - home.adCount);
+    } else if (previous?.isAdvertisement) {
+      home.setState(() => (home.adCount += 1));
+    } else if (isDue(home, item)) {
+      home.setState(() => (home.adCount += 1));
+    } else if (queue.slice(home.currentPlayingIndex).some((later) => !later.isAdvertisement)) {
+      // Not due yet: the rebuilt queue places it later, at its time.
+      rebuildQueue(home, home.currentPlayingIndex - home.adCount);
+    } else {
+      rebuildQueue(home, 0);
+    }
+  }
+  await home._playNow(directoryPath);
+}
+
+/** Rebuilds the current day part's queue with the playing position at `index`. */
+function rebuildQueue(home: HomeScreenState, index: number): void {
+  home.currentPlayingIndex = index;
+  home.adCount = 0;
+  home.setState(() => {
+    const rebuilt = home._mergeSongsAndAdvertisements(home.currentTimeSlotIndex);
+    if (rebuilt) home.schedule = rebuilt;
+  });
+}
+
+/** Plays the current item, from its file when it is stored, else from its URL. */
+export async function playNow(home: HomeScreenState, directoryPath: string): Promise<void> {
+  const { platform } = home;
+  const dayPart = currentDayPart(home);
+  const item = currentItem(home);
+  if (!dayPart || !item) {
+    throw new RangeError(
+      `No item at ${home.currentPlayingIndex} in day part ${home.currentTimeSlotIndex} (queue of ${currentQueue(home)?.length ?? 0})`,
+    );
+  }
+  home.dayPartLikeStatus = home.checkLikeDislike("daypart", dayPart.groupPlayListId);
+  home.mediaLikeStatus = home.checkLikeDislike("multimedia", item.id);
+  home.currentMediaId = item.id ?? undefined;
+  if (home.volume === 1.0) home.volume = 100.0;
+  const panel = (): HomeScreenState["progressIndicatorKey"]["currentState"] =>
+    home.progressIndicatorKey.currentState;
+  const details = getMediaDetails(item);
+  const path = mediaFilePath(directoryPath, item.id);
+
+  const showNowPlaying = (): void => {
+    home.setState(() => {
+      home.nowPlayingTitle = details.title;
+      home.durationText = details.durationText;
+    });
+    panel()?.updateSongDetails(home.nowPlayingTitle, details.subtitle, home.durationText);
+  };
+  const markControls = (): void => {
+    if (item.isAdvertisement) {
+      item.isDonePlaying = true;
+      panel()?.setShuffleAndPlayEnabled(false);
+    } else {
+      panel()?.setShuffleAndPlayEnabled(true);
+    }
+  };
+
+  if (!platform.media.exists(path)) {
+    showLongToast(platform, STREAMING_TOAST);
+    panel()?.updateProgressPercent(0, "0.00");
+    scrollToRow(home, home.currentPlayingIndex);
+    detached(platform, "reporting the started item", () => home._notifyServerAboutSongStarted());
+    showNowPlaying();
+    markControls();
+    await home.musicPlayer.play(item.mediaUrl ?? "", { isLocal: false, volume: home.volume / 100 });
+    return;
+  }
+
+  scrollToRow(home, home.currentPlayingIndex);
+  markControls();
+  home.isFirstPlay = false;
+  detached(platform, "reporting the started item", () => home._notifyServerAboutSongStarted());
+  showNowPlaying();
+  await home.musicPlayer.play(path, { isLocal: true, volume: home.volume / 100 });
+}
+
+/** The end of a day-part item: report it, then play a due advertisement or move on. */
+export function updateDayPartTrack(home: HomeScreenState, directoryPath: string): void {
+  const { platform } = home;
+  platform.log.print("===SONG COMPLETED===");
+  if (home.currentTimeSlotIndex === -1) return;
+  detached(platform, "reporting the ended item", () =>
+    home._notifyServerAboutSongEnded(home.currentTimeSlotIndex, home.currentPlayingIndex, home.loggedSongId),
+  );
+  const queue = currentQueue(home);
+  const next = queue?.[home.currentPlayingIndex + 1];
+  if (next?.isAdvertisement && isDue(home, next)) {
+    home.adCount += 1;
+    home.currentPlayingIndex += 1;
+    detached(platform, "playing the advertisement", () => home._playNow(directoryPath));
+    home.setState();
+    return;
+  }
+  detached(platform, "moving on to the next item", () => moveOnOrRefetch(home));
+}
+
+/** The skip button: report the item as skipped and move on. */
+export async function skipToNextAudio(home: HomeScreenState): Promise<void> {
+  if (home.currentTimeSlotIndex !== -1 && !home.isEventPlaylistPlaying) {
+    const dayPartIndex = home.currentTimeSlotIndex;
+    const itemIndex = home.currentPlayingIndex;
+    detached(home.platform, "finding the current day part", () => home._calculateCurrentTimeSlotIndex());
+    detached(home.platform, "reporting the skipped item", () =>
+      home._notifyServerThatTheSongIsSkipped(dayPartIndex, itemIndex, home.loggedSongId),
+    );
+  }
+  if (home.isEventPlaylistPlaying) home.updateEventPlaylistTrack("skipped");
+}
+
+/** Whether the item after the current one is an advertisement; false when there is none. */
+export function isNextSongAnAdvertisement(home: HomeScreenState): boolean {
+  return currentQueue(home)?.[home.currentPlayingIndex + 1]?.isAdvertisement ?? false;
+}
+
+/** Plays one given item from its stored file (event-playlist songs). */
+export async function playMedia(
+  home: HomeScreenState,
+  media: Media,
+  index: number,
+  isFirstEventSong: boolean,
+  status: string,
+): Promise<void> {
+  const { platform } = home;
+  try {
+    if (home.volume === 1.0 && isFirstEventSong) home.volume = 100.0;
+    const directoryPath = await platform.media.supportDirectoryPath();
+    scrollToRow(home, index);
+    home.setState(() => {
+      home.mediaLikeStatus = home.checkLikeDislike("multimedia", media.id);
+      home.currentMediaId = media.id ?? undefined;
+    });
+    const details = getMediaDetails(media);
+    home.progressIndicatorKey.currentState?.updateSongDetails(
+      details.title,
+      details.subtitle,
+      details.durationText,
+    );
+    await home.musicPlayer.play(mediaFilePath(directoryPath, media.id), {
+      isLocal: true,
+      volume: home.volume / 100,
+    });
+    if (status === "started") {
+      detached(platform, "reporting the started song", () => home._notifyServerAboutSongStarted(media));
+    } else if (status === "skipped") {
+      detached(platform, "reporting the skipped song", () =>
+        home._notifyServerThatTheSongIsSkipped(0, 0, home.loggedSongId, media),
+      );
+    } else if (status === "ended") {
+      detached(platform, "reporting the ended song", () =>
+        home._notifyServerAboutSongEnded(0, 0, home.loggedSongId, media),
+      );
+    }
+  } catch (error) {
+    platform.log.print("event media not playing!!! ", error);
+  }
+}
+
+/** Resumes the day part's current item where it was left for an event playlist. */
+export async function playAndSeekTrack(home: HomeScreenState): Promise<void> {
+  const dayPart = currentDayPart(home);
+  const item = currentItem(home);
+  if (!dayPart || !item) return;
+  home.setState(() => {
+    home.dayPartLikeStatus = home.checkLikeDislike("daypart", dayPart.groupPlayListId);
+    home.mediaLikeStatus = home.checkLikeDislike("multimedia", item.id);
+  });
+  const details = getMediaDetails(item);
+  home.progressIndicatorKey.currentState?.updateSongDetails(
+    details.title,
+    details.subtitle,
+    details.durationText,
+  );
+  const directoryPath = await home.platform.media.supportDirectoryPath();
+  await home.musicPlayer.play(mediaFilePath(directoryPath, item.id), {
+    isLocal: true,
+    volume: home.volume / 100,
+  });
+  await home.musicPlayer.seek(home.positionMillis);
+}
+
+/** The tap that lets the browser start sound. */
+export async function startBlockedPlayback(home: HomeScreenState): Promise<void> {
+  home.setState(() => (home.isPlaybackBlocked = false));
+  await home.musicPlayer.resume();
+}

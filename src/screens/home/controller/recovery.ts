@@ -1,0 +1,74 @@
+import type { HomeScreenState } from "../home-screen-state";
+import { detached } from "./detached";
+import { loadStoredDayForToday } from "./start-up";
+
+const REFRESH_RETRY_INTERVAL_MS = 5 * 60_000;
+
+/**
+ * Keeps a player that lost its schedule, or outlived its day, from falling silent:
+ * - an offline start without a stored day fetches as soon as the network returns;
+ * - a failed fetch of today's schedule falls back to the stored day for today;
+ * - when the day of the month changed since today's schedule was last fetched, the next
+ *   item boundary (or schedule-checker tick) fetches it again, which refreshes the next days.
+ */
+export function startWatchingForRecovery(home: HomeScreenState): void {
+  const unsubscribe = home.platform.connectivity.onChange((result) => {
+    if (result === "none" || home.isDisposed || home.schedule !== undefined) return;
+    detached(home.platform, "fetching today's schedule after the network returned", () =>
+      fetchTodaysScheduleOnce(home),
+    );
+  });
+  home.disposers.push(unsubscribe);
+}
+
+/** Today's schedule has not been fetched on this day of the month (or not at all). */
+export function isTodaysScheduleStale(home: HomeScreenState): boolean {
+  return home.todaysFetchDayOfMonth !== home.platform.clock.now().getDate();
+}
+
+/** Without any schedule every chance is taken; with one, a failed refresh waits a while. */
+function isRetryDue(home: HomeScreenState): boolean {
+  if (home.schedule === undefined || home.lastTodaysFetchStartedAt === undefined) return true;
+  return home.platform.clock.nowMillis() - home.lastTodaysFetchStartedAt >= REFRESH_RETRY_INTERVAL_MS;
+}
+
+/** Starts today's fetch unless one is already running. */
+export async function fetchTodaysScheduleOnce(home: HomeScreenState): Promise<void> {
+  if (home.isTodaysFetchRunning) return;
+  await home._fetchTodaysSchedule();
+}
+
+/**
+ * What an item end or a schedule-checker tick does: fetch today's schedule first when it is
+ * stale and a network is there (the fetch moves playback on when it ends), otherwise resolve
+ * the day part at once.
+ */
+export async function moveOnOrRefetch(home: HomeScreenState): Promise<void> {
+  if (isTodaysScheduleStale(home) && !home.isTodaysFetchRunning && isRetryDue(home)) {
+    const connectivity = await home.platform.connectivity.check();
+    if (connectivity !== "none" && !home.isDisposed) {
+      home.platform.log.print("Today's schedule is not loaded for this day; fetching it");
+      await home._fetchTodaysSchedule();
+      return;
+    }
+  }
+  await home._calculateCurrentTimeSlotIndex();
+}
+
+/**
+ * After today's fetch failed without a logout: with no schedule, play the stored day for
+ * today (or let the schedule checker try again); with one, move on in it (the day
+ * selection switches to the stored day for today when the day changed).
+ */
+export function fallBackAfterFailedFetch(home: HomeScreenState): void {
+  if (home.isDisposed) return;
+  if (home.schedule === undefined) {
+    if (loadStoredDayForToday(home)) {
+      home.setState();
+      return;
+    }
+    detached(home.platform, "starting the schedule checker", () => home._startScheduleChecker());
+    return;
+  }
+  detached(home.platform, "finding the current day part", () => home._calculateCurrentTimeSlotIndex());
+}

@@ -1,0 +1,121 @@
+import { isLoginExpired, settleApiCall } from "../../../helpers/api/api-failure";
+import { buildApiRequest } from "../../../helpers/api/build-api-request";
+import { endpoints } from "../../../helpers/api/endpoints";
+import { fetchAndSaveTomorrowsSchedule as fetchNextDays } from "../../../helpers/schedule/fetch-and-save-tomorrows-schedule";
+import { nextTwoDays, todaysScheduleDateText } from "../../../helpers/schedule/schedule-dates";
+import { NEXT_ONE_SLOT, TODAY_SLOT } from "../../../helpers/schedule/stored-days";
+import { TodayScheduleResponse } from "../../../models/today-schedule-response";
+import { HttpError, type HttpResponse } from "../../../platform/http";
+import type { HomeScreenState } from "../home-screen-state";
+import { detached } from "./detached";
+import { fallBackAfterFailedFetch } from "./recovery";
+import { headerContext } from "./service-context";
+
+const TODAYS_FETCH_TIMEOUT_MS = 20_000;
+
+/** Fetches today's schedule, stores it, plays it, and fetches the next two days when needed. */
+export async function fetchTodaysSchedule(home: HomeScreenState): Promise<void> {
+  const { platform } = home;
+  const today = platform.clock.now();
+  home.isTodaysFetchRunning = true;
+  home.lastTodaysFetchStartedAt = platform.clock.nowMillis();
+  let outcome: Awaited<ReturnType<typeof settleApiCall>>;
+  try {
+    const request = buildApiRequest(platform.config.apiBaseUrl, endpoints.todaysSchedule, {
+      context: headerContext(home),
+      params: { date: todaysScheduleDateText(today) },
+    });
+    outcome = await settleApiCall(withTimeout(home, home.httpClient.send(request)));
+  } finally {
+    home.isTodaysFetchRunning = false;
+  }
+  if (home.isDisposed) return;
+
+  if (outcome.kind !== "success") {
+    home.setState(() => {
+      home.isFetchingSchedule = false;
+    });
+    if (isLoginExpired(outcome)) {
+      home._logout();
+      return;
+    }
+    platform.log.print(
+      "Today's schedule failed:",
+      outcome.kind === "status" ? outcome.status : "",
+      outcome.error,
+    );
+    fallBackAfterFailedFetch(home);
+    return;
+  }
+
+  const body = outcome.response.body;
+  let fetched: TodayScheduleResponse;
+  try {
+    fetched = TodayScheduleResponse.fromJson(body);
+  } catch (error) {
+    // A day that cannot be read is neither stored nor played; the day in use goes on.
+    platform.log.print("Today's schedule could not be read:", error);
+    home.setState(() => {
+      home.isFetchingSchedule = false;
+    });
+    fallBackAfterFailedFetch(home);
+    return;
+  }
+
+  const prefs = home.prefs ?? (await home.prefsFuture);
+  home.todaysFetchDayOfMonth = today.getDate();
+  home.setState(() => {
+    platform.log.print("Today's Schedule==>", body);
+    home.isFetchingSchedule = false;
+    home.schedule = fetched;
+    prefs.setInt(TODAY_SLOT.saveDateKey, today.getDate());
+    prefs.setString(TODAY_SLOT.dataKey, JSON.stringify(body));
+    detached(platform, "finding the current day part", () => home._calculateCurrentTimeSlotIndex());
+    const { tomorrow, dayAfter } = nextTwoDays(today);
+    if (prefs.getInt(NEXT_ONE_SLOT.saveDateKey) !== tomorrow.getDate()) {
+      detached(platform, "fetching the next two days", () =>
+        home._fetchAndSaveTomorrowsSchedule(tomorrow, dayAfter),
+      );
+    }
+    home.createDropDownData(home.schedule);
+  });
+  home._startTohTimer();
+}
+
+/**
+ * A generous bound on today's fetch: an answer that never comes is handled like a failed
+ * connection (the stored days carry on), and a late answer is dropped.
+ */
+function withTimeout(home: HomeScreenState, request: Promise<HttpResponse>): Promise<HttpResponse> {
+  return new Promise((resolve, reject) => {
+    const timer = home.platform.clock.setTimeout(() => {
+      reject(new HttpError(`No answer to today's schedule within ${TODAYS_FETCH_TIMEOUT_MS} ms`, undefined));
+    }, TODAYS_FETCH_TIMEOUT_MS);
+    request.then(
+      (response) => {
+        timer.cancel();
+        resolve(response);
+      },
+      (error: unknown) => {
+        timer.cancel();
+        reject(error);
+      },
+    );
+  });
+}
+
+/** The next two days' schedules, stored as they arrive. */
+export async function fetchAndSaveTomorrowsSchedule(
+  home: HomeScreenState,
+  tomorrow: Date,
+  dayAfter: Date,
+): Promise<void> {
+  const prefs = home.prefs ?? (await home.prefsFuture);
+  await fetchNextDays({
+    platform: home.platform,
+    tomorrow,
+    dayAfter,
+    prefs,
+    logout: home._logout,
+  });
+}

@@ -1,0 +1,119 @@
+import { AESencryption } from "../../../helpers/aes-encryption";
+import { DataUtils } from "../../../helpers/data-utils";
+import { loadStoredDayFor } from "../../../helpers/schedule/stored-days";
+import { clearLastThreeDaysScheduleFromDatabase } from "../../../helpers/schedule/stored-days-clean-up";
+import { TodayScheduleResponse } from "../../../models/today-schedule-response";
+import type { HomeScreenState } from "../home-screen-state";
+import { getUserData } from "./account";
+import { detached } from "./detached";
+import { getLikeOrDislike } from "./likes";
+import { startWatchingForRecovery } from "./recovery";
+import { startOfflineQueue, stopOfflineQueue } from "./reporting";
+
+/** The home screen appeared: start both start-up sequences and the listeners. */
+export function initState(home: HomeScreenState): void {
+  const { platform } = home;
+  home.musicPlayer.setLogEnabled(false);
+  home.tohPlayer.setLogEnabled(false);
+  detached(platform, "setting up the settings store", () => home._setupLocalStorage());
+  home._lifecycleObservation();
+  detached(platform, "checking the network", () => home._checkForNetworkConnectivity());
+  home._setupCallListeners();
+  startWatchingForRecovery(home);
+  if (platform.appInfo.operatingSystem() === "android") {
+    detached(platform, "starting the background service", () =>
+      home.retainChannel.invokeMethod("startBackgroundService"),
+    );
+  }
+}
+
+/** Sequence A: settings store, version, offline queue, account, clean-up, likes, store id. */
+export async function setupLocalStorage(home: HomeScreenState): Promise<void> {
+  const { platform } = home;
+  const prefs = await home.prefsFuture;
+  home.prefs = prefs;
+  home.appVersion = await DataUtils.fetchVersionName(platform);
+  startOfflineQueue(home, prefs.getString("token") ?? "");
+  detached(platform, "fetching the account", () => home._fetchUserDataBasedOnToken());
+  clearLastThreeDaysScheduleFromDatabase(prefs, platform.clock.now());
+
+  const likesAnswer = await getLikeOrDislike(home, prefs.getString("token") ?? "");
+  if (likesAnswer === undefined) return;
+  home.likeDislikeData = likesAnswer;
+
+  const account = await getUserData(home, prefs.getString("token") ?? "");
+  const storeId = storeIdOf(account);
+  if (storeId === undefined) return;
+  home.encryptedStoreId = new AESencryption(
+    platform.secureRandom,
+    platform.config.passphrase,
+  ).encryptAESCryptoJS(storeId);
+  platform.log.print("Encrypted store id ==>", home.encryptedStoreId);
+}
+
+function storeIdOf(answer: unknown): string | undefined {
+  if (typeof answer !== "object" || answer === null) return undefined;
+  const data = (answer as { data?: unknown }).data;
+  if (typeof data !== "object" || data === null) return undefined;
+  const store = (data as { store?: unknown }).store;
+  if (typeof store !== "object" || store === null) return undefined;
+  const id = (store as { id?: unknown }).id;
+  return id === undefined || id === null ? undefined : String(id);
+}
+
+/** Sequence B: online, fetch today's schedule; offline, play the stored day for today. */
+export async function checkForNetworkConnectivity(home: HomeScreenState): Promise<void> {
+  const { platform } = home;
+  // The settings handle must be there before this sequence reads the store.
+  const prefs = await home.prefsFuture;
+  const connectivity = await platform.connectivity.check();
+  if (connectivity === "none") {
+    platform.log.print("Network not available");
+    if (!loadStoredDayForToday(home)) {
+      home.setState(() => {
+        home.isFetchingSchedule = false;
+      });
+    }
+    home._startTohTimer();
+  } else {
+    platform.log.print("Network Available");
+    detached(platform, "fetching today's schedule", () => home._fetchTodaysSchedule());
+  }
+  if (prefs.getBool("is_dark_mode") === true) {
+    home.isDarkMode = true;
+    home.progressIndicatorKey.currentState?.toggleDarkMode(true);
+  }
+  home.createDropDownData(home.schedule);
+  home.setState();
+}
+
+/**
+ * Puts the stored day whose save day is today's day of the month in place and starts the
+ * day-part resolution. False when no stored day is for today.
+ */
+export function loadStoredDayForToday(home: HomeScreenState): boolean {
+  const prefs = home.prefs;
+  if (!prefs) return false;
+  const stored = loadStoredDayFor(prefs, home.platform.clock.now().getDate());
+  if (!stored) return false;
+  home.schedule = TodayScheduleResponse.fromJson(JSON.parse(stored.data));
+  home.isFetchingSchedule = false;
+  detached(home.platform, "finding the current day part", () => home._calculateCurrentTimeSlotIndex());
+  return true;
+}
+
+/** The home screen goes away: timers stop, the offline queue stops listening. */
+export function dispose(home: HomeScreenState): void {
+  const { platform } = home;
+  platform.log.print("______Killing_______");
+  home.isDisposed = true;
+  for (const timer of [home.scheduleCheckTimer, home.tohTimer]) {
+    try {
+      timer?.cancel();
+    } catch {
+      // a timer that cannot be cancelled must not stop the rest of the clean-up
+    }
+  }
+  for (const dispose of home.disposers.splice(0)) dispose();
+  stopOfflineQueue();
+}

@@ -1,0 +1,286 @@
+import { ChangeNotifier } from "../../app/change-notifier";
+import type { LoggedInUserDataResponse } from "../../models/logged-in-user-data-response";
+import { EventPlaylist, type Media, type TodayScheduleResponse } from "../../models/today-schedule-response";
+import type { AudioPlayer } from "../../platform/audio-player";
+import type { TimerHandle } from "../../platform/clock";
+import type { Unsubscribe } from "../../platform/events";
+import type { HttpClient } from "../../platform/http";
+import type { Platform } from "../../platform/platform";
+import type { PlatformChannel } from "../../platform/platform-channel";
+import type { SettingsStore } from "../../platform/settings-store";
+import * as account from "./controller/account";
+import * as downloads from "./controller/downloads";
+import * as eventPlaylists from "./controller/event-playlists";
+import * as lifecycle from "./controller/lifecycle";
+import * as likes from "./controller/likes";
+import * as queue from "./controller/queue-building";
+import * as playback from "./controller/queue-playback";
+import * as reporting from "./controller/reporting";
+import * as scheduleFetch from "./controller/schedule-fetch";
+import * as slots from "./controller/slot-resolution";
+import * as startUp from "./controller/start-up";
+import * as topOfHour from "./controller/top-of-hour";
+import * as volumeControl from "./controller/volume";
+import { ScrollController } from "./scroll-controller";
+import { WidgetKey } from "./widget-key";
+import type { SongProgressIndicatorState } from "./widgets/song-progress-indicator-state";
+import type { VolumeSliderHandle } from "./widgets/volume-slider-handle";
+
+export const MUSIC_PLAYER_ID = "zuvelo_music_player";
+export const TOH_PLAYER_ID = "zuvelo_toh_player";
+export const RETAIN_CHANNEL_NAME = "android_app_retain";
+
+/**
+ * The home screen's controller: owns the two players, the day being played, the queue
+ * position, the timers and everything the home screen shows. Each concern lives in its own
+ * module under `controller/`; this class holds the fields and reads as their table of contents.
+ */
+export class HomeScreenState extends ChangeNotifier {
+  // ── fields, in declaration order ────────────────────────────────────────────
+  retainChannel: PlatformChannel;
+  isFetchingSchedule = true;
+  prefsFuture: Promise<SettingsStore>;
+  musicPlayer: AudioPlayer;
+  tohPlayer: AudioPlayer;
+  prefs: SettingsStore | undefined;
+  schedule: TodayScheduleResponse | undefined;
+  songDownloadIndex = 0;
+  adDownloadIndex = 0;
+  tohDownloadIndex = 0;
+  currentPlayingIndex = -1;
+  currentTohIndex = -1;
+  durationText = "0:00";
+  positionText = "0:00";
+  nowPlayingTitle = "Not Playing";
+  progressPercent = 0.0;
+  currentTimeSlotIndex = -1;
+  loggedSongId = -1;
+  isDarkMode = false;
+  isMenuOpen = false;
+  songListScrollController = new ScrollController();
+  playingDay = 1;
+  isFirstPlay = true;
+  volume = 100.0;
+  adCount = 0;
+  mergedQueue: Media[] = [];
+  appVersion = "";
+  volumeBeforeCall = 0.0;
+  selectedPlaylist = new EventPlaylist({ id: -1, eventTitle: "Day Part", eventLogo: "", media: [] });
+  eventPlaylists: EventPlaylist[] = [];
+  isEventPlaylistPlaying = false;
+  eventTrackIndex = 0;
+  scheduleEventPlaylists: EventPlaylist[] = [];
+  httpClient: HttpClient;
+  positionMillis = 0;
+  likeDislikeData: Record<string, unknown> | undefined;
+  isShuffleOn = false;
+  encryptedStoreId: string | undefined;
+  userData: LoggedInUserDataResponse | undefined;
+  progressIndicatorKey = new WidgetKey<SongProgressIndicatorState>();
+  volumeSliderKey = new WidgetKey<VolumeSliderHandle>();
+  scheduleCheckTimer: TimerHandle | undefined;
+  tohTimer: TimerHandle | undefined;
+  dayPartLikeStatus = 3;
+  mediaLikeStatus = 3;
+  currentMediaId: number | undefined;
+
+  // ── keeping the music going (our own additions) ─────────────────────────────
+  /** The player listeners are installed, so playback has been started once. */
+  listenersInstalled = false;
+  /** The browser refused to start sound without a tap; the screen asks for one. */
+  isPlaybackBlocked = false;
+  /** Day of the month of the last successful fetch of today's schedule. */
+  todaysFetchDayOfMonth: number | undefined;
+  lastTodaysFetchStartedAt: number | undefined;
+  isTodaysFetchRunning = false;
+  /** Plays in a row that failed; used to pause before trying again. */
+  consecutiveFailedPlays = 0;
+  /** Cleared at disposal and sign-out. */
+  readonly disposers: Unsubscribe[] = [];
+  isDisposed = false;
+
+  constructor(readonly platform: Platform) {
+    super();
+    this.retainChannel = platform.channels.channel(RETAIN_CHANNEL_NAME);
+    this.prefsFuture = platform.settings.open();
+    this.musicPlayer = platform.audio.create(MUSIC_PLAYER_ID);
+    this.tohPlayer = platform.audio.create(TOH_PLAYER_ID);
+    this.httpClient = platform.http.create();
+  }
+
+  // ── life of the controller ──────────────────────────────────────────────────
+  initState(): void {
+    startUp.initState(this);
+  }
+
+  dispose(): void {
+    startUp.dispose(this);
+  }
+
+  _setupLocalStorage(): Promise<void> {
+    return startUp.setupLocalStorage(this);
+  }
+
+  _checkForNetworkConnectivity(): Promise<void> {
+    return startUp.checkForNetworkConnectivity(this);
+  }
+
+  _lifecycleObservation(): void {
+    lifecycle.lifecycleObservation(this);
+  }
+
+  // ── account and sign-out ────────────────────────────────────────────────────
+  _fetchUserDataBasedOnToken(): Promise<void> {
+    return account.fetchUserDataBasedOnToken(this);
+  }
+
+  _makeLogoutApiCall(): Promise<void> {
+    return account.makeLogoutApiCall(this);
+  }
+
+  _logout = (): void => {
+    account.logout(this);
+  };
+
+  // ── schedules ───────────────────────────────────────────────────────────────
+  _fetchTodaysSchedule(): Promise<void> {
+    return scheduleFetch.fetchTodaysSchedule(this);
+  }
+
+  _fetchAndSaveTomorrowsSchedule(tomorrow: Date, dayAfter: Date): Promise<void> {
+    return scheduleFetch.fetchAndSaveTomorrowsSchedule(this, tomorrow, dayAfter);
+  }
+
+  // ── day parts ───────────────────────────────────────────────────────────────
+  _calculateCurrentTimeSlotIndex(): Promise<void> {
+    return slots.calculateCurrentTimeSlotIndex(this);
+  }
+
+  _startScheduleChecker(): Promise<void> {
+    return slots.startScheduleChecker(this);
+  }
+
+  // ── the queue ───────────────────────────────────────────────────────────────
+  _mergeSongsAndAdvertisements(slotIndex: number, isUnShuffle = false): TodayScheduleResponse | undefined {
+    return queue.mergeSongsAndAdvertisementsFor(this, slotIndex, isUnShuffle);
+  }
+
+  toggleShuffle = (value: boolean): void => {
+    queue.toggleShuffle(this, value);
+  };
+
+  // ── downloads ───────────────────────────────────────────────────────────────
+  _startDownloadingAllSongsForSchedule(): Promise<void> {
+    return downloads.startDownloadingAllSongsForSchedule(this);
+  }
+
+  _startDownloadingAds(): Promise<void> {
+    return downloads.startDownloadingAds(this);
+  }
+
+  _startDownloadingToh(): Promise<void> {
+    return downloads.startDownloadingToh(this);
+  }
+
+  _downloadRemainingSongs(): Promise<void> {
+    return downloads.downloadRemainingSongs(this);
+  }
+
+  startDownloadingMedia(list: Media[]): Promise<void> {
+    return downloads.startDownloadingMedia(this, list);
+  }
+
+  downloadEventPlaylistSongs(playlists: EventPlaylist[]): Promise<void> {
+    return downloads.downloadEventPlaylistSongs(this, playlists);
+  }
+
+  // ── queue playback ──────────────────────────────────────────────────────────
+  _setupListeners(directoryPath: string): void {
+    playback.setupListeners(this, directoryPath);
+  }
+
+  _startPlayingFiles(directoryPath: string): Promise<void> {
+    return playback.startPlayingFiles(this, directoryPath);
+  }
+
+  _playNow(directoryPath: string): Promise<void> {
+    return playback.playNow(this, directoryPath);
+  }
+
+  updateDayPartTrack(directoryPath: string): void {
+    playback.updateDayPartTrack(this, directoryPath);
+  }
+
+  skipToNextAudio = (): Promise<void> => playback.skipToNextAudio(this);
+
+  isNextSongAnAdvertisement = (): boolean => playback.isNextSongAnAdvertisement(this);
+
+  playMedia(media: Media, index: number, isFirstEventSong = false, status = "started"): Promise<void> {
+    return playback.playMedia(this, media, index, isFirstEventSong, status);
+  }
+
+  playAndSeekTrack(): Promise<void> {
+    return playback.playAndSeekTrack(this);
+  }
+
+  /** The tap on the "tap to start the music" overlay. */
+  startBlockedPlayback = (): Promise<void> => playback.startBlockedPlayback(this);
+
+  // ── top-of-the-hour clips ───────────────────────────────────────────────────
+  _startTohTimer(): void {
+    topOfHour.startTohTimer(this);
+  }
+
+  // ── event playlists ─────────────────────────────────────────────────────────
+  createDropDownData(schedule: TodayScheduleResponse | undefined): void {
+    eventPlaylists.createDropDownData(this, schedule);
+  }
+
+  updateEventPlaylistTrack(status: string): void {
+    eventPlaylists.updateEventPlaylistTrack(this, status);
+  }
+
+  // ── volume and calls ────────────────────────────────────────────────────────
+  setVolume = (value: number): void => {
+    volumeControl.setVolume(this, value);
+  };
+
+  _setupCallListeners(): void {
+    volumeControl.setupCallListeners(this);
+  }
+
+  // ── play reports ────────────────────────────────────────────────────────────
+  _notifyServerAboutSongStarted(eventItem?: Media): Promise<void> {
+    return reporting.notifyServerAboutSongStarted(this, eventItem);
+  }
+
+  _notifyServerAboutSongEnded(
+    dayPartIndex: number,
+    itemIndex: number,
+    logId: number,
+    eventItem?: Media,
+  ): Promise<void> {
+    return reporting.notifyServerAboutSongEnded(this, dayPartIndex, itemIndex, logId, eventItem);
+  }
+
+  _notifyServerThatTheSongIsSkipped(
+    dayPartIndex: number,
+    itemIndex: number,
+    logId: number,
+    eventItem?: Media,
+  ): Promise<void> {
+    return reporting.notifyServerThatTheSongIsSkipped(this, dayPartIndex, itemIndex, logId, eventItem);
+  }
+
+  // ── likes ───────────────────────────────────────────────────────────────────
+  checkLikeDislike(entityType: string, entityId: number | null | undefined): number {
+    return likes.checkLikeDislike(this.likeDislikeData, entityType, entityId);
+  }
+
+  // ── the screen ──────────────────────────────────────────────────────────────
+  toggleMenu = (): void => {
+    this.setState(() => {
+      this.isMenuOpen = !this.isMenuOpen;
+    });
+  };
+}

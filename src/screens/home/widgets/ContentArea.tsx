@@ -1,0 +1,17 @@
+import type { HomeScreenState } from "../home-screen-state";
+import { QueueList } from "./QueueList";
+
+export const FETCHING_SCHEDULE_TEXT = "Fetching Schedule";
+export const WAITING_FOR_SCHEDULE_TEXT = "Please Wait! We are fetching next schedule...";
+
+/** The waiting texts, or the queue of the day part. */
+export function ContentArea({ home }: { home: HomeScreenState }) {
+  if (home.schedule === undefined || home.currentTimeSlotIndex === -1) {
+    return (
+      <div className="content-waiting">
+        <strong>{home.isFetchingSchedule ? FETCHING_SCHEDULE_TEXT : WAITING_FOR_SCHEDULE_TEXT}</strong>
+      </div>
+    );
+  }
+  return <QueueList home={home} />;
+}
