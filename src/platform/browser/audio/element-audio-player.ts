@@ -1,0 +1,283 @@
+import type {
+  AudioPlayer,
+  AudioPlayerError,
+  AudioPlayerFactory,
+  PlayerState,
+  PlayOptions,
+} from "../../audio-player";
+import type { DebugLog } from "../../debug-log";
+import { Emitter, type Unsubscribe } from "../../events";
+import type { MediaDirectory } from "../../media-directory";
+
+/** The parts of an HTMLAudioElement the player uses (a test can hand in a stand-in). */
+export type AudioElement = Pick<
+  HTMLAudioElement,
+  "src" | "volume" | "currentTime" | "error" | "preload" | "play" | "pause" | "load" | "removeAttribute"
+> &
+  Pick<EventTarget, "addEventListener">;
+
+const MEDIA_ERROR_TEXT: Record<number, string> = {
+  1: "loading was aborted",
+  2: "a network error stopped the download",
+  3: "the media could not be decoded",
+  4: "the source is not supported or could not be reached",
+};
+
+/** One audio player on its own media element; local paths play from object URLs of the stored files. */
+export class ElementAudioPlayer implements AudioPlayer {
+  private currentState: PlayerState = "idle";
+  private source: string | undefined;
+  private objectUrl: string | undefined;
+  /** Bumped by every play and release, so a late step of an older play gives up. */
+  private generation = 0;
+  private logEnabled = true;
+  private readonly listening = new AbortController();
+  private readonly completion = new Emitter<void>();
+  private readonly position = new Emitter<number>();
+  private readonly playingEvents = new Emitter<void>();
+  private readonly errors = new Emitter<AudioPlayerError>();
+  private readonly stalls = new Emitter<void>();
+
+  constructor(
+    readonly playerId: string,
+    private readonly media: MediaDirectory,
+    private readonly log: DebugLog,
+    private readonly element: AudioElement = new Audio(),
+  ) {
+    element.preload = "auto";
+    const signal = this.listening.signal;
+    element.addEventListener("ended", () => this.onEnded(), { signal });
+    element.addEventListener("timeupdate", () => this.onTimeUpdate(), { signal });
+    element.addEventListener("playing", () => this.onPlayingEvent(), { signal });
+    element.addEventListener("error", () => this.onElementError(), { signal });
+    element.addEventListener("stalled", () => this.onStalledEvent(), { signal });
+  }
+
+  get state(): PlayerState {
+    return this.currentState;
+  }
+
+  async play(source: string, options: PlayOptions): Promise<void> {
+    const generation = ++this.generation;
+    if (this.currentState === "disposed") {
+      this.log.print(`${this.playerId}: play after dispose ignored`);
+      return;
+    }
+    this.trace("play", source);
+    let url = source;
+    if (options.isLocal) {
+      try {
+        url = await this.media.playableUrl(source);
+      } catch (error) {
+        if (generation !== this.generation) return;
+        this.currentState = "stopped";
+        this.errors.emit({
+          kind: "media",
+          message: `the local file could not be opened: ${describe(error)}`,
+          source,
+        });
+        return;
+      }
+      if (generation !== this.generation) {
+        URL.revokeObjectURL(url);
+        return;
+      }
+    }
+    const previousUrl = this.objectUrl;
+    this.objectUrl = options.isLocal ? url : undefined;
+    this.source = source;
+    this.element.src = url;
+    this.element.volume = clampVolume(options.volume);
+    if (previousUrl) URL.revokeObjectURL(previousUrl);
+    this.currentState = "playing";
+    this.startElement(generation);
+  }
+
+  async pause(): Promise<void> {
+    this.trace("pause");
+    this.element.pause();
+    if (this.currentState === "playing") this.currentState = "paused";
+  }
+
+  async resume(): Promise<void> {
+    this.trace("resume");
+    if (this.source === undefined || this.currentState === "released" || this.currentState === "disposed")
+      return;
+    if (this.currentState === "playing") return;
+    this.currentState = "playing";
+    this.startElement(this.generation);
+  }
+
+  async stop(): Promise<void> {
+    this.trace("stop");
+    this.element.pause();
+    if (this.source !== undefined) this.setTime(0);
+    if (
+      this.currentState !== "idle" &&
+      this.currentState !== "released" &&
+      this.currentState !== "disposed"
+    ) {
+      this.currentState = "stopped";
+    }
+  }
+
+  async seek(positionMs: number): Promise<void> {
+    this.trace("seek", positionMs);
+    // Before the metadata is known the element keeps this as its start position.
+    this.setTime(Math.max(0, positionMs) / 1000);
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.element.volume = clampVolume(volume);
+  }
+
+  async release(): Promise<void> {
+    this.trace("release");
+    if (this.currentState === "disposed") return;
+    this.unload();
+    this.currentState = "released";
+  }
+
+  async dispose(): Promise<void> {
+    this.trace("dispose");
+    this.unload();
+    this.listening.abort();
+    this.currentState = "disposed";
+  }
+
+  setLogEnabled(enabled: boolean): void {
+    this.logEnabled = enabled;
+  }
+
+  onCompletion(listener: () => void): Unsubscribe {
+    return this.completion.on(listener);
+  }
+
+  onPosition(listener: (positionMs: number) => void): Unsubscribe {
+    return this.position.on(listener);
+  }
+
+  onPlaying(listener: () => void): Unsubscribe {
+    return this.playingEvents.on(listener);
+  }
+
+  onError(listener: (error: AudioPlayerError) => void): Unsubscribe {
+    return this.errors.on(listener);
+  }
+
+  onStalled(listener: () => void): Unsubscribe {
+    return this.stalls.on(listener);
+  }
+
+  private startElement(generation: number): void {
+    let started: Promise<void> | undefined;
+    try {
+      started = this.element.play();
+    } catch (error) {
+      this.onPlayRefused(error, generation);
+      return;
+    }
+    started?.catch((error: unknown) => this.onPlayRefused(error, generation));
+  }
+
+  private onPlayRefused(error: unknown, generation: number): void {
+    if (generation !== this.generation || this.currentState !== "playing") return;
+    const name = error instanceof Error ? error.name : "";
+    // A pause or a new source interrupted the start: nothing went wrong.
+    if (name === "AbortError") return;
+    // The element's own error event reports sources it can't play.
+    if (name === "NotSupportedError") return;
+    if (name === "NotAllowedError") {
+      this.currentState = "paused";
+      this.errors.emit({
+        kind: "blocked",
+        message: "the browser wants a tap before it plays sound",
+        source: this.source,
+      });
+      return;
+    }
+    this.currentState = "stopped";
+    this.errors.emit({ kind: "unknown", message: describe(error), source: this.source });
+  }
+
+  private onEnded(): void {
+    if (!this.isLoaded()) return;
+    this.trace("completed");
+    this.currentState = "completed";
+    this.completion.emit();
+  }
+
+  private onTimeUpdate(): void {
+    if (!this.isLoaded()) return;
+    const seconds = this.element.currentTime;
+    if (Number.isFinite(seconds)) this.position.emit(Math.round(seconds * 1000));
+  }
+
+  private onPlayingEvent(): void {
+    if (!this.isLoaded()) return;
+    this.currentState = "playing";
+    this.playingEvents.emit();
+  }
+
+  private onElementError(): void {
+    if (!this.isLoaded()) return;
+    const code = this.element.error?.code ?? 0;
+    const detail = this.element.error?.message;
+    this.currentState = "stopped";
+    const message = [MEDIA_ERROR_TEXT[code] ?? "the media element failed", detail].filter(Boolean).join(": ");
+    this.trace("error", message);
+    this.errors.emit({ kind: code === 1 ? "unknown" : "media", message, source: this.source });
+  }
+
+  private onStalledEvent(): void {
+    if (this.currentState !== "playing") return;
+    this.trace("stalled");
+    this.stalls.emit();
+  }
+
+  /** Events of an emptied element (after release) are not the player's any more. */
+  private isLoaded(): boolean {
+    return this.source !== undefined && this.currentState !== "released" && this.currentState !== "disposed";
+  }
+
+  private unload(): void {
+    this.generation++;
+    this.element.pause();
+    this.element.removeAttribute("src");
+    this.element.load();
+    if (this.objectUrl) URL.revokeObjectURL(this.objectUrl);
+    this.objectUrl = undefined;
+    this.source = undefined;
+  }
+
+  private setTime(seconds: number): void {
+    try {
+      this.element.currentTime = seconds;
+    } catch (error) {
+      this.log.print(`${this.playerId}: could not move to ${seconds} s:`, error);
+    }
+  }
+
+  private trace(...parts: unknown[]): void {
+    if (this.logEnabled) this.log.print(`${this.playerId}:`, ...parts);
+  }
+}
+
+export class ElementAudioPlayerFactory implements AudioPlayerFactory {
+  constructor(
+    private readonly media: MediaDirectory,
+    private readonly log: DebugLog,
+  ) {}
+
+  create(playerId: string): AudioPlayer {
+    return new ElementAudioPlayer(playerId, this.media, this.log);
+  }
+}
+
+function clampVolume(volume: number): number {
+  return Number.isFinite(volume) ? Math.max(0, Math.min(1, volume)) : 1;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}

@@ -1,0 +1,46 @@
+import type { RuntimeConfig } from "../../config/runtime-config";
+import type { Platform } from "../platform";
+import { ElementAudioPlayerFactory } from "./audio/element-audio-player";
+import { BrowserAppInfo } from "./browser-app-info";
+import { BrowserClock } from "./browser-clock";
+import { BrowserConnectivity } from "./browser-connectivity";
+import { CryptoRandom, MathRandom } from "./browser-random";
+import { ConsoleLog } from "./console-log";
+import { FixedDeviceVolume } from "./fixed-device-volume";
+import { HistoryNavigator } from "./history-navigator";
+import { FetchHttpClientFactory } from "./http/fetch-http-client";
+import { HttpCrashReporter } from "./http-crash-reporter";
+import { openBrowserMedia } from "./media/browser-media";
+import { NoHostChannels } from "./no-host-channels";
+import { BrowserPhoneCalls } from "./no-phone-calls";
+import { PageLifecycle } from "./page-lifecycle";
+import { createBrowserSettings } from "./settings/browser-settings";
+import { SonnerToaster } from "./sonner-toaster";
+import { TabStoreOpener } from "./tab-store-opener";
+
+/** The real platform of the page. Only the media index is awaited; the settings store opens on request. */
+export async function createBrowserPlatform(config: RuntimeConfig): Promise<Platform> {
+  const log = new ConsoleLog();
+  const media = await openBrowserMedia(log);
+  return {
+    config,
+    clock: new BrowserClock(),
+    random: new MathRandom(),
+    secureRandom: new CryptoRandom(),
+    http: new FetchHttpClientFactory(),
+    audio: new ElementAudioPlayerFactory(media, log),
+    settings: createBrowserSettings(log),
+    connectivity: new BrowserConnectivity(),
+    media,
+    toaster: new SonnerToaster(),
+    crashReporter: new HttpCrashReporter(config.crashReporter, log),
+    phoneCalls: new BrowserPhoneCalls(),
+    deviceVolume: new FixedDeviceVolume(),
+    appInfo: new BrowserAppInfo(),
+    storeOpener: new TabStoreOpener(config.storeUrl, log),
+    lifecycle: new PageLifecycle(),
+    channels: new NoHostChannels(log),
+    navigator: new HistoryNavigator("splash"),
+    log,
+  };
+}

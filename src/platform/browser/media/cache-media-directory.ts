@@ -1,0 +1,65 @@
+import type { DebugLog } from "../../debug-log";
+import type { MediaDirectory } from "../../media-directory";
+import { byteCounter, MEDIA_DIRECTORY_PATH } from "./media-paths";
+
+const CACHE_NAME = "zuvelo-media";
+
+/**
+ * Media files in Cache Storage, one entry per path. The cache commits an entry only after its
+ * whole body was read, so a cut stream leaves nothing; the index of present paths is built at
+ * open and changed only after a write completed, which keeps `exists` synchronous.
+ */
+export class CacheMediaDirectory implements MediaDirectory {
+  private constructor(
+    private readonly cache: Cache,
+    private readonly present: Set<string>,
+    private readonly origin: string,
+    private readonly log: DebugLog,
+  ) {}
+
+  static async open(log: DebugLog, origin: string = location.origin): Promise<CacheMediaDirectory> {
+    const cache = await caches.open(CACHE_NAME);
+    const present = new Set<string>();
+    for (const request of await cache.keys()) present.add(decodeURIComponent(new URL(request.url).pathname));
+    return new CacheMediaDirectory(cache, present, origin, log);
+  }
+
+  async supportDirectoryPath(): Promise<string> {
+    return MEDIA_DIRECTORY_PATH;
+  }
+
+  exists(path: string): boolean {
+    return this.present.has(path);
+  }
+
+  async writeStream(path: string, body: ReadableStream<Uint8Array>): Promise<number> {
+    const counter = byteCounter();
+    const response = new Response(body.pipeThrough(counter.stream), {
+      headers: { "Content-Type": "audio/mpeg" },
+    });
+    try {
+      await this.cache.put(this.keyOf(path), response);
+    } catch (error) {
+      // A half-read body is never committed; the delete only guards against a browser that does.
+      if (!this.present.has(path)) await this.cache.delete(this.keyOf(path)).catch(() => false);
+      throw error;
+    }
+    this.present.add(path);
+    return counter.bytes();
+  }
+
+  async playableUrl(path: string): Promise<string> {
+    const response = await this.cache.match(this.keyOf(path));
+    if (!response) {
+      this.present.delete(path);
+      this.log.print("Media file missing from storage:", path);
+      throw new Error(`No media file at ${path}`);
+    }
+    // A Blob URL plays and seeks without any range support from a server.
+    return URL.createObjectURL(await response.blob());
+  }
+
+  private keyOf(path: string): string {
+    return new URL(encodeURI(path), this.origin).href;
+  }
+}
