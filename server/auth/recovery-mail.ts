@@ -1,0 +1,20 @@
+import type { ServiceContext } from "../context.ts";
+import type { UserRow } from "./users.ts";
+
+/** The service sends no mail: the text goes to its log and to the outbox table the operator can read. */
+export function writeRecoveryMail(ctx: ServiceContext, user: UserRow): void {
+  const subject = "Zuvelo: password recovery";
+  const body = [
+    `Hello ${user.fname || user.username},`,
+    "",
+    `someone asked to recover the password of the Zuvelo account "${user.username}".`,
+    "Please contact your Zuvelo administrator to have a new password set.",
+    "If you did not ask for this, you can ignore this mail.",
+  ].join("\n");
+  ctx.db
+    .prepare(
+      "INSERT INTO recovery_mails (user_id, to_address, subject, body, created_at) VALUES (?, ?, ?, ?, ?)",
+    )
+    .run(user.id, user.email, subject, body, ctx.now());
+  ctx.log(`mail to ${user.email}: ${subject}\n${body}`);
+}

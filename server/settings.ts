@@ -1,0 +1,71 @@
+import { resolve } from "node:path";
+
+export type MediaMode = "full" | "short";
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  distDir: string;
+  demoPassword: string;
+  mediaMode: MediaMode;
+  /** Operator controls from other hosts than loopback need this token; absent: loopback only. */
+  adminToken: string | undefined;
+  /** The origin written into media, artwork and config URLs; absent: derived from host and port. */
+  publicOrigin: string | undefined;
+  tokenTtlHours: number;
+}
+
+export const defaultDemoPassword = "zuvelo-demo";
+
+const flagNames: Record<string, string> = {
+  "--host": "HOST",
+  "--port": "PORT",
+  "--data-dir": "DATA_DIR",
+  "--dist-dir": "DIST_DIR",
+  "--demo-password": "DEMO_PASSWORD",
+  "--media-mode": "MEDIA_MODE",
+  "--admin-token": "ADMIN_TOKEN",
+  "--public-origin": "PUBLIC_ORIGIN",
+  "--token-ttl-hours": "TOKEN_TTL_HOURS",
+};
+
+/** Flags such as `--port 9000` or `--port=9000` win over the environment variable of the same name. */
+export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): Settings {
+  const values: Record<string, string | undefined> = { ...env };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i] ?? "";
+    const [flag, inline] = arg.split(/=(.*)/s, 2) as [string, string | undefined];
+    const name = flagNames[flag];
+    if (!name) throw new Error(`Unknown option ${flag}. Known options: ${Object.keys(flagNames).join(", ")}`);
+    const value = inline ?? argv[++i];
+    if (value === undefined) throw new Error(`Option ${flag} needs a value`);
+    values[name] = value;
+  }
+
+  const port = Number(values.PORT ?? "8080");
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be 0..65535, not ${values.PORT}`);
+  const mediaMode = values.MEDIA_MODE ?? "full";
+  if (mediaMode !== "full" && mediaMode !== "short") {
+    throw new Error(`MEDIA_MODE must be "full" or "short", not ${mediaMode}`);
+  }
+  const tokenTtlHours = Number(values.TOKEN_TTL_HOURS ?? "720");
+  if (!(tokenTtlHours > 0)) throw new Error(`TOKEN_TTL_HOURS must be a positive number`);
+  const publicOrigin = values.PUBLIC_ORIGIN?.replace(/\/+$/, "") || undefined;
+  if (publicOrigin && !/^https?:\/\/[^/\s]+$/.test(publicOrigin)) {
+    throw new Error(`PUBLIC_ORIGIN must look like http://host:port, not ${publicOrigin}`);
+  }
+  const demoPassword = values.DEMO_PASSWORD || defaultDemoPassword;
+  return {
+    host: values.HOST || "127.0.0.1",
+    port,
+    dataDir: resolve(values.DATA_DIR || ".data"),
+    distDir: resolve(values.DIST_DIR || "dist"),
+    demoPassword,
+    mediaMode,
+    adminToken: values.ADMIN_TOKEN || undefined,
+    publicOrigin,
+    tokenTtlHours,
+  };
+}
