@@ -1,0 +1,44 @@
+import Fastify, { type FastifyInstance } from "fastify";
+import { registerAccountRoutes } from "./account/routes.ts";
+import { registerAuthRoutes } from "./auth/routes.ts";
+import type { ServiceContext } from "./context.ts";
+import { registerCrashRoutes } from "./crash/routes.ts";
+import { registerErrorHandling } from "./http/errors.ts";
+import { registerHooks } from "./http/hooks.ts";
+import { registerBodyParsers } from "./http/parsers.ts";
+import "./http/request-context.ts";
+import { registerLikeRoutes } from "./likes/routes.ts";
+import { registerMediaRoutes } from "./media/routes.ts";
+import { registerOperatorRoutes } from "./operator/routes.ts";
+import { registerPlayerRoutes } from "./player/routes.ts";
+import { registerPlayLogRoutes } from "./playlogs/routes.ts";
+import { registerScheduleRoutes } from "./schedule/routes.ts";
+import { registerVersionRoutes } from "./versions/routes.ts";
+
+/** Bodies the player sends are small; operator schedule uploads say their own larger limit. */
+export const bodyLimitBytes = 64 * 1024;
+
+export async function buildApp(ctx: ServiceContext): Promise<FastifyInstance> {
+  const app = Fastify({
+    bodyLimit: bodyLimitBytes,
+    logger: false,
+    trustProxy: false,
+    forceCloseConnections: true,
+  });
+  registerBodyParsers(app);
+  registerHooks(app, ctx);
+  registerErrorHandling(app, ctx);
+
+  app.get("/healthz", async () => ({ status: "ok" }));
+  registerAuthRoutes(app, ctx);
+  registerAccountRoutes(app, ctx);
+  registerScheduleRoutes(app, ctx);
+  registerPlayLogRoutes(app, ctx);
+  registerLikeRoutes(app, ctx);
+  registerVersionRoutes(app, ctx);
+  registerMediaRoutes(app, ctx);
+  registerCrashRoutes(app, ctx);
+  await registerOperatorRoutes(app, ctx);
+  await registerPlayerRoutes(app, ctx);
+  return app;
+}

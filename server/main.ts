@@ -1,0 +1,38 @@
+import { demoUsername } from "./db/seed.ts";
+import { operatorPrefix } from "./operator/routes.ts";
+import { startService } from "./service.ts";
+import { readSettings } from "./settings.ts";
+
+async function main(): Promise<void> {
+  const settings = readSettings(process.env, process.argv.slice(2));
+  const service = await startService(settings, { warmMedia: true });
+  console.log(`Zuvelo service listening on ${service.origin}/`);
+  console.log(`  demo sign-in: user name "${demoUsername}", password "${settings.demoPassword}"`);
+  console.log(
+    `  data: ${settings.dataDir}${service.createdDatabase ? " (new database, demo store seeded)" : ""}`,
+  );
+  console.log(`  media: ${settings.mediaMode} mode; status page: ${service.origin}${operatorPrefix}/status`);
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: stopping the Zuvelo service`);
+    service.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error("error while stopping:", error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on("SIGINT", () => stop("SIGINT"));
+  process.on("SIGTERM", () => stop("SIGTERM"));
+}
+
+main().catch((error: unknown) => {
+  console.error(
+    `The Zuvelo service could not start: ${error instanceof Error ? error.message : String(error)}`,
+  );
+  process.exit(1);
+});
