@@ -1,4 +1,9 @@
-import { downloadMedia, fetchMediaFile, mediaFilePath } from "../../../helpers/media/media-file";
+import {
+  downloadMedia,
+  fetchMediaFile,
+  MediaDownloadError,
+  mediaFilePath,
+} from "../../../helpers/media/media-file";
 import { NEXT_ONE_SLOT, NEXT_TWO_SLOT } from "../../../helpers/schedule/stored-days";
 import {
   type EventPlaylist,
@@ -12,11 +17,17 @@ import { detached } from "./detached";
 /** Event-playlist songs are fetched a few at a time so they do not starve the day part. */
 const EVENT_DOWNLOADS_AT_ONCE = 3;
 
-/** Fetches the item into `path` unless its file is already there. */
-async function ensurePresent(home: HomeScreenState, item: Media, path: string): Promise<boolean> {
-  if (home.platform.media.exists(path)) return false;
-  await fetchMediaFile(home.platform, item, path);
-  return true;
+/**
+ * Fetches the item into `path` unless its file is already there. An item without a URL is
+ * passed over: it has nothing to fetch, and must not stop the run for the items after it.
+ */
+async function ensurePresent(home: HomeScreenState, item: Media, path: string): Promise<number | undefined> {
+  if (home.platform.media.exists(path)) return undefined;
+  if (!item.mediaUrl) {
+    home.platform.log.print("No media_url to download for item", item.id);
+    return undefined;
+  }
+  return fetchMediaFile(home.platform, item, path);
 }
 
 /**
@@ -35,7 +46,7 @@ export async function startDownloadingAllSongsForSchedule(home: HomeScreenState)
     if (!item) return;
     platform.log.print("downloading audio no ==> ", index);
     const path = mediaFilePath(directoryPath, item.id);
-    if (await ensurePresent(home, item, path)) platform.log.print("Saved File===> ", path);
+    if ((await ensurePresent(home, item, path)) !== undefined) platform.log.print("Saved File===> ", path);
     if (index === 0) {
       startPlayback(home, directoryPath);
     } else if (index === list.length - 1) {
@@ -76,7 +87,8 @@ export async function startDownloadingAds(home: HomeScreenState): Promise<void> 
     platform.log.print("downloading advertisement no ===> ", home.adDownloadIndex);
     if (item?.mediaUrl) {
       const path = mediaFilePath(directoryPath, item.id);
-      if (await ensurePresent(home, item, path)) platform.log.print("Saved Advertisement ===>", path);
+      if ((await ensurePresent(home, item, path)) !== undefined)
+        platform.log.print("Saved Advertisement ===>", path);
     }
     home.adDownloadIndex += 1;
     if (!home.isDisposed)
@@ -97,7 +109,7 @@ export async function startDownloadingToh(home: HomeScreenState): Promise<void> 
     platform.log.print("downloading TOH no ===> ", home.tohDownloadIndex);
     if (item?.mediaUrl) {
       const path = mediaFilePath(directoryPath, item.id);
-      if (await ensurePresent(home, item, path)) platform.log.print("Saved TOH ===>", path);
+      if ((await ensurePresent(home, item, path)) !== undefined) platform.log.print("Saved TOH ===>", path);
     }
     home.tohDownloadIndex += 1;
     if (!home.isDisposed)
@@ -147,7 +159,17 @@ async function fetchDayParts(
         }
         continue;
       }
-      const length = await fetchMediaFile(platform, item, path);
+      let length: number | undefined;
+      try {
+        length = await ensurePresent(home, item, path);
+      } catch (error) {
+        // One item the service cannot deliver must not keep the rest of the days off the device;
+        // without any answer (the network is gone) the run ends.
+        if (!(error instanceof MediaDownloadError) || error.status === undefined) throw error;
+        platform.log.print("Passing over an item that could not be downloaded:", error.message);
+        continue;
+      }
+      if (length === undefined) continue;
       platform.log.print("Length===> ", length);
       if (nextDayLabel) platform.log.print(`Syncing Remaining file ${nextDayLabel} ===> `, path);
     }
