@@ -1,0 +1,195 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { AudioPlayerError } from "../../audio-player";
+import type { MediaDirectory } from "../../media-directory";
+import { RecordingLog } from "../../sim/recording-log";
+import { type AudioElement, ElementAudioPlayer } from "./element-audio-player";
+
+/** Stands in for an HTMLAudioElement: records what the player does and fires events on request. */
+class FakeElement extends EventTarget implements AudioElement {
+  src = "";
+  preload: "" | "none" | "metadata" | "auto" = "";
+  currentTime = 0;
+  error: MediaError | null = null;
+  playCalls = 0;
+  paused = true;
+  /** What the next play() does: resolve, or reject with a DOMException of this name. */
+  nextPlay: "resolve" | string = "resolve";
+  private volumeValue = 1;
+
+  get volume(): number {
+    return this.volumeValue;
+  }
+
+  set volume(value: number) {
+    if (value < 0 || value > 1) throw new DOMException("volume out of range", "IndexSizeError");
+    this.volumeValue = value;
+  }
+
+  play(): Promise<void> {
+    this.playCalls++;
+    const outcome = this.nextPlay;
+    this.nextPlay = "resolve";
+    if (outcome === "resolve") {
+      this.paused = false;
+      return Promise.resolve();
+    }
+    return Promise.reject(new DOMException("refused", outcome));
+  }
+
+  pause(): void {
+    this.paused = true;
+  }
+
+  load(): void {}
+
+  removeAttribute(name: string): void {
+    if (name === "src") this.src = "";
+  }
+
+  fire(type: string): void {
+    this.dispatchEvent(new Event(type));
+  }
+}
+
+function setUp(playableUrl: MediaDirectory["playableUrl"] = async (path) => `blob:local${path}`) {
+  const element = new FakeElement();
+  const media: MediaDirectory = {
+    supportDirectoryPath: async () => "/zuvelo-media",
+    exists: () => true,
+    writeStream: async () => 0,
+    playableUrl,
+  };
+  const player = new ElementAudioPlayer("zuvelo_music_player", media, new RecordingLog(), element);
+  const events: string[] = [];
+  const errors: AudioPlayerError[] = [];
+  player.onPlaying(() => events.push("playing"));
+  player.onCompletion(() => events.push("completed"));
+  player.onPosition((ms) => events.push(`position ${ms}`));
+  player.onStalled(() => events.push("stalled"));
+  player.onError((error) => {
+    errors.push(error);
+    events.push(`error ${error.kind}`);
+  });
+  return { element, player, events, errors };
+}
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe("ElementAudioPlayer", () => {
+  it("plays a stored file from its object URL and revokes the old URL on the next play", async () => {
+    const revoked = vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => undefined);
+    const { element, player } = setUp();
+    await player.play("/zuvelo-media/1.mp3", { isLocal: true, volume: 0.4 });
+    expect(element.src).toBe("blob:local/zuvelo-media/1.mp3");
+    expect(element.volume).toBe(0.4);
+    expect(player.state).toBe("playing");
+    await player.play("https://cdn.example/2.mp3", { isLocal: false, volume: 1.7 });
+    expect(element.src).toBe("https://cdn.example/2.mp3");
+    expect(element.volume).toBe(1);
+    expect(revoked).toHaveBeenCalledWith("blob:local/zuvelo-media/1.mp3");
+    await player.release();
+    expect(revoked).toHaveBeenCalledTimes(1);
+    expect(element.src).toBe("");
+    expect(player.state).toBe("released");
+  });
+
+  it("surfaces the element's events: playing, positions in ms, stalled, completion", async () => {
+    const { element, player, events } = setUp();
+    await player.play("https://cdn.example/2.mp3", { isLocal: false, volume: 1 });
+    element.fire("playing");
+    element.currentTime = 1.2345;
+    element.fire("timeupdate");
+    element.fire("stalled");
+    element.fire("ended");
+    expect(events).toEqual(["playing", "position 1235", "stalled", "completed"]);
+    expect(player.state).toBe("completed");
+  });
+
+  it("reports a play refused for want of a gesture as blocked, and resume starts it", async () => {
+    const { element, player, events, errors } = setUp();
+    element.nextPlay = "NotAllowedError";
+    await player.play("https://cdn.example/2.mp3", { isLocal: false, volume: 1 });
+    await settle();
+    expect(errors).toEqual([
+      { kind: "blocked", message: expect.any(String), source: "https://cdn.example/2.mp3" },
+    ]);
+    expect(player.state).toBe("paused");
+    await player.resume();
+    await settle();
+    expect(element.playCalls).toBe(2);
+    expect(player.state).toBe("playing");
+    expect(events).toEqual(["error blocked"]);
+  });
+
+  it.each([
+    ["AbortError", [], "playing"],
+    ["NotSupportedError", [], "playing"],
+    ["SecurityError", ["error unknown"], "stopped"],
+  ] as const)("a play() rejected with %s gives %j", async (name, expected, state) => {
+    const { element, player, events } = setUp();
+    element.nextPlay = name;
+    await player.play("https://cdn.example/2.mp3", { isLocal: false, volume: 1 });
+    await settle();
+    expect(events).toEqual(expected);
+    expect(player.state).toBe(state);
+  });
+
+  it("turns the element's error into a media error, and ignores events once released", async () => {
+    const { element, player, events, errors } = setUp();
+    await player.play("https://cdn.example/404.mp3", { isLocal: false, volume: 1 });
+    element.error = { code: 4, message: "404", MEDIA_ERR_SRC_NOT_SUPPORTED: 4 } as MediaError;
+    element.fire("error");
+    expect(errors[0]).toMatchObject({ kind: "media", source: "https://cdn.example/404.mp3" });
+    expect(player.state).toBe("stopped");
+    await player.release();
+    element.fire("error");
+    element.fire("ended");
+    element.fire("timeupdate");
+    expect(events).toEqual(["error media"]);
+  });
+
+  it("a local file that can't be opened is a media error, and a newer play wins over a slow older one", async () => {
+    let releaseFirst: (url: string) => void = () => undefined;
+    const { element, player, errors } = setUp((path) =>
+      path.endsWith("slow.mp3")
+        ? new Promise((resolve) => {
+            releaseFirst = resolve;
+          })
+        : path.endsWith("missing.mp3")
+          ? Promise.reject(new Error("No media file"))
+          : Promise.resolve(`blob:local${path}`),
+    );
+    vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => undefined);
+    const slow = player.play("/zuvelo-media/slow.mp3", { isLocal: true, volume: 1 });
+    await player.play("/zuvelo-media/fast.mp3", { isLocal: true, volume: 1 });
+    releaseFirst("blob:local/zuvelo-media/slow.mp3");
+    await slow;
+    expect(element.src).toBe("blob:local/zuvelo-media/fast.mp3");
+    expect(URL.revokeObjectURL).toHaveBeenCalledWith("blob:local/zuvelo-media/slow.mp3");
+
+    await player.play("/zuvelo-media/missing.mp3", { isLocal: true, volume: 1 });
+    expect(errors).toMatchObject([{ kind: "media", source: "/zuvelo-media/missing.mp3" }]);
+    expect(player.state).toBe("stopped");
+  });
+
+  it("pause, stop, seek and volume act on the element; nothing plays after dispose", async () => {
+    const { element, player } = setUp();
+    await player.play("https://cdn.example/2.mp3", { isLocal: false, volume: 1 });
+    await player.seek(61_500);
+    expect(element.currentTime).toBe(61.5);
+    await player.pause();
+    expect([element.paused, player.state]).toEqual([true, "paused"]);
+    await player.setVolume(-3);
+    expect(element.volume).toBe(0);
+    await player.stop();
+    expect([element.currentTime, player.state]).toEqual([0, "stopped"]);
+    await player.dispose();
+    await player.play("https://cdn.example/3.mp3", { isLocal: false, volume: 1 });
+    expect(element.src).toBe("");
+    expect(player.state).toBe("disposed");
+  });
+});
