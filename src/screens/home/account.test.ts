@@ -1,0 +1,106 @@
+import { describe, expect, it } from "vitest";
+import { LOGGED_OUT_TEXT } from "../../helpers/api/message-toast";
+import type { DayFixture } from "./testing/day-fixture";
+import { FakeService, startHome } from "./testing/home-harness";
+
+const DAY: DayFixture = { dayParts: [{ start: "00:00:00", end: "24:00:00", songs: [300, 300] }] };
+const at10 = new Date(2026, 11, 16, 10);
+const cachedAccount = JSON.stringify({
+  data: { username: "demo", optimumVolumeLevel: 35, companyLogo: "http://logo.sim/1.png" },
+});
+
+describe("the account", () => {
+  it("is cached and sets the volume of the player and the slider", async () => {
+    const { clock, home, sim, music } = startHome({ service: new FakeService(DAY), start: at10 });
+    const slider: number[] = [];
+    home.volumeSliderKey.currentState = {
+      showVolumeSlider: () => {},
+      updateSliderVolume: (value) => slider.push(value),
+    };
+    await clock.advance(5_000);
+    const prefs = await sim.platform.settings.open();
+    expect(JSON.parse(prefs.getString("user_data") ?? "{}").data.username).toBe("demo");
+    expect(home.volume).toBe(80);
+    expect(music.callsOf("setVolume").at(-1)?.volume).toBe(0.8);
+    expect(slider).toEqual([80]);
+  });
+
+  it("falls back to the cached copy, setting only the volume value", async () => {
+    const service = new FakeService(DAY);
+    service.override("user/me", "no answer");
+    const { clock, home, music } = startHome({
+      service,
+      start: at10,
+      settings: { user_data: cachedAccount },
+    });
+    await clock.advance(500);
+    expect(home.userData?.data?.companyLogo).toBe("http://logo.sim/1.png");
+    expect(home.volume).toBe(35);
+    expect(music.callsOf("setVolume")).toEqual([]);
+  });
+
+  it("applies an answer without a user name without caching it", async () => {
+    const service = new FakeService(DAY);
+    service.override("user/me", { status: 200, body: { data: { companyLogo: "http://logo.sim/new.png" } } });
+    const { clock, home, sim } = startHome({ service, start: at10, settings: { user_data: cachedAccount } });
+    await clock.advance(500);
+    expect(home.userData?.data?.companyLogo).toBe("http://logo.sim/new.png");
+    expect((await sim.platform.settings.open()).getString("user_data")).toBe(cachedAccount);
+  });
+});
+
+describe("signing out", () => {
+  it("tells the service, empties the store and shows the login screen", async () => {
+    const { clock, home, sim, music } = startHome({ service: new FakeService(DAY), start: at10 });
+    await clock.advance(5_000);
+    const signingOut = home._makeLogoutApiCall();
+    expect(home.isFetchingSchedule).toBe(false);
+    await clock.advance(10);
+    expect(home.isFetchingSchedule).toBe(true);
+    await clock.advance(1_000);
+    await signingOut;
+    const prefs = await sim.platform.settings.open();
+    expect(prefs.get("token")).toBeUndefined();
+    expect(prefs.get("schedule_data")).toBeUndefined();
+    expect(sim.toasts.texts).toContain(LOGGED_OUT_TEXT);
+    expect(sim.navigator.stack).toEqual(["login"]);
+    expect(music.callsOf("dispose")).toHaveLength(1);
+    expect(sim.http.requests.some((request) => request.url.endsWith("auth/signout"))).toBe(true);
+  });
+
+  it("signs out locally without a network, telling the service nothing", async () => {
+    const { clock, home, sim } = startHome({ service: new FakeService(DAY), start: at10 });
+    await clock.advance(5_000);
+    sim.connectivity.set("none");
+    await home._makeLogoutApiCall();
+    expect(sim.toasts.texts).toContain(LOGGED_OUT_TEXT);
+    expect(sim.navigator.stack).toEqual(["login"]);
+    expect(sim.http.requests.some((request) => request.url.endsWith("auth/signout"))).toBe(false);
+  });
+
+  it("stays signed in when the service refuses, with the busy overlay gone", async () => {
+    const service = new FakeService(DAY);
+    const { clock, home, sim } = startHome({ service, start: at10 });
+    await clock.advance(5_000);
+    service.override("auth/signout", { status: 500, body: { message: "no" } });
+    const signingOut = home._makeLogoutApiCall();
+    await clock.advance(1_000);
+    await signingOut;
+    expect(home.isFetchingSchedule).toBe(false);
+    expect((await sim.platform.settings.open()).getString("token")).toBe("token-1");
+    expect(sim.navigator.stack).not.toEqual(["login"]);
+  });
+});
+
+describe("disposal", () => {
+  it("cancels both timers and leaves the players alone", async () => {
+    const { clock, home, sim, music } = startHome({ service: new FakeService(DAY), start: at10 });
+    await clock.advance(5_000);
+    await home._startScheduleChecker();
+    home.dispose();
+    expect(home.scheduleCheckTimer?.isActive).toBe(false);
+    expect(home.tohTimer?.isActive).toBe(false);
+    expect(music.callsOf("stop")).toEqual([]);
+    expect(sim.log.includes("______Killing_______")).toBe(true);
+  });
+});
