@@ -1,4 +1,32 @@
 import { createRoot } from "react-dom/client";
+import { startCrashReporter } from "./app/crash-reporting";
+import { MyApp } from "./app/my-app";
+import { loadRuntimeConfig } from "./config/load-runtime-config";
+import { ApiHelper } from "./helpers/api/api-helper";
+import { ConsoleLog } from "./platform/browser/console-log";
+import { createBrowserPlatform } from "./platform/browser/create-browser-platform";
 
-const root = document.getElementById("root");
-if (root) createRoot(root).render(<div>Zuvelo</div>);
+/** `config.json` beside `index.html`; read fresh at every start so one build serves any service. */
+async function fetchConfigText(): Promise<string> {
+  const response = await fetch("config.json", { cache: "no-store" });
+  if (!response.ok) throw new Error(`config.json: status ${response.status}`);
+  return response.text();
+}
+
+async function main(): Promise<void> {
+  const config = await loadRuntimeConfig(fetchConfigText, { pageUrl: location.href, log: new ConsoleLog() });
+  const platform = await createBrowserPlatform(config);
+  // The crash reporter first, so that everything after it is covered.
+  startCrashReporter(platform);
+  ApiHelper.init(platform);
+  const container = document.getElementById("root");
+  if (!container) throw new Error("index.html has no #root element");
+  const record = (error: unknown) => platform.crashReporter.recordError(error, "ui");
+  createRoot(container, { onUncaughtError: record, onRecoverableError: record }).render(
+    <MyApp platform={platform} />,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error("The player could not start:", error);
+});
