@@ -1,0 +1,38 @@
+import { mergeSongsAndAdvertisements } from "../src/helpers/schedule/merge-songs-and-advertisements";
+import { TodayScheduleResponse } from "../src/models/today-schedule-response";
+import { createSimPlatform } from "../src/platform/sim/create-sim-platform";
+import { generateLargeDay } from "./large-day";
+import { compareMedians, formatMs } from "./measure";
+
+const TARGET_RATIO = 2;
+
+/** One rebuild of a day part's queue on the large stored day, against parsing its stored text. */
+export default async function queueRebuild(): Promise<void> {
+  const text = JSON.stringify(generateLargeDay());
+  const start = new Date(2026, 11, 16, 12, 0, 0);
+  const sim = createSimPlatform({ start, settings: { schedule_save_date: 16, schedule_data: text } });
+  const prefs = await sim.platform.settings.open();
+  const schedule = TodayScheduleResponse.fromJson(JSON.parse(text));
+  const slotIndex = 12;
+  const mergedQueue = [];
+  const rebuild = () =>
+    mergeSongsAndAdvertisements({
+      slotIndex,
+      prefs,
+      mergedQueue,
+      schedule,
+      currentPlayingIndex: 10,
+      isShuffleOn: false,
+      now: () => sim.clock.now(),
+      random: sim.random,
+    });
+  const [parse, merge] = compareMedians([() => JSON.parse(text), rebuild]);
+  if (!parse || !merge) return;
+  const ratio = merge.medianMs / parse.medianMs;
+  console.log(`queue rebuild of day part ${slotIndex} on the large stored day, median of ${parse.runs} runs`);
+  console.log(`  JSON.parse of the stored text         ${formatMs(parse.medianMs)}`);
+  console.log(`  _mergeSongsAndAdvertisements          ${formatMs(merge.medianMs)}`);
+  console.log(
+    `  ratio ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO}): ${ratio <= TARGET_RATIO ? "met" : "MISSED"}`,
+  );
+}
