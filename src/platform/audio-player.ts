@@ -3,9 +3,9 @@ import type { Unsubscribe } from "./events";
 export type PlayerState = "idle" | "playing" | "paused" | "stopped" | "completed" | "released" | "disposed";
 
 export type AudioErrorKind =
-  /** The browser refused to start without a user gesture. */
+  /** The browser refused to start without a user gesture; the player is "paused" and `resume()` starts it. */
   | "blocked"
-  /** The media could not be loaded or decoded. */
+  /** The media could not be loaded or decoded; the player is "stopped" and sends no completion. */
   | "media"
   /** Anything else the element reported. */
   | "unknown";
