@@ -6,7 +6,7 @@ export function Header({ home }: { home: HomeScreenState }) {
   return (
     <header className="home-header">
       <img className="home-logo" src="assets/images/zuvelo_logo.png" alt="Zuvelo" />
-      <span className="home-separator" aria-hidden="true" />
+      <img className="home-separator" src="assets/images/line.png" alt="" />
       {companyLogo ? <img className="company-logo" src={companyLogo} alt="Store logo" /> : null}
       <span className="home-spacer" />
       <button

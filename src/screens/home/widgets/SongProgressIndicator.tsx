@@ -1,6 +1,7 @@
 import { useEffect, useState } from "react";
 import { useRebuild } from "../../../app/use-rebuild";
 import type { HomeScreenState } from "../home-screen-state";
+import { SkipNextIcon } from "./icons";
 import { SongProgressIndicatorState } from "./song-progress-indicator-state";
 
 /** The now-playing panel: times, progress, title, and the skip control. */
@@ -42,7 +43,7 @@ export function SongProgressIndicator({ home }: { home: HomeScreenState }) {
             if (panel.isShuffleAndPlayEnabled) void home.skipToNextAudio();
           }}
         >
-          &#9197;
+          <SkipNextIcon size={36} />
         </button>
       </div>
     </section>
