@@ -18,7 +18,6 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: ServiceContext): 
 
     const etag = `"${ctx.settings.mediaMode}-${id}-${file.size}"`;
     reply.header("Accept-Ranges", "bytes");
-    reply.header("Content-Type", file.contentType);
     reply.header("ETag", etag);
     reply.header("Last-Modified", new Date(file.mtimeMs).toUTCString());
     reply.header("Cache-Control", "public, max-age=3600");
@@ -29,6 +28,7 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: ServiceContext): 
       reply.header("Content-Range", `bytes */${file.size}`);
       return refuse(reply, 416, `The requested range lies outside the file's ${file.size} bytes.`);
     }
+    reply.header("Content-Type", file.contentType);
     const start = range.kind === "part" ? range.start : 0;
     const end = range.kind === "part" ? range.end : file.size - 1;
     if (range.kind === "part") {

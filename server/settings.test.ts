@@ -1,0 +1,41 @@
+import { describe, expect, it } from "vitest";
+import { defaultDemoPassword, readSettings } from "./settings.ts";
+
+describe("readSettings", () => {
+  it("has loopback defaults", () => {
+    expect(readSettings({}, [])).toMatchObject({
+      host: "127.0.0.1",
+      port: 8080,
+      mediaMode: "full",
+      demoPassword: defaultDemoPassword,
+      adminToken: undefined,
+    });
+  });
+
+  it("reads the environment, and flags win over it", () => {
+    const settings = readSettings({ PORT: "9000", MEDIA_MODE: "full", ADMIN_TOKEN: "t" }, [
+      "--port",
+      "9100",
+      "--media-mode=short",
+      "--public-origin",
+      "http://shop.local:9100/",
+    ]);
+    expect(settings).toMatchObject({
+      port: 9100,
+      mediaMode: "short",
+      adminToken: "t",
+      publicOrigin: "http://shop.local:9100",
+    });
+  });
+
+  it.each([
+    [{ PORT: "http" }, []],
+    [{ PORT: "70000" }, []],
+    [{ MEDIA_MODE: "loud" }, []],
+    [{ PUBLIC_ORIGIN: "shop.local" }, []],
+    [{}, ["--colour", "red"]],
+    [{}, ["--port"]],
+  ])("refuses %j %j", (env, argv) => {
+    expect(() => readSettings(env, argv)).toThrow();
+  });
+});
