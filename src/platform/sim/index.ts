@@ -1,3 +1,13 @@
+/**
+ * The simulated platform for tests: virtual time, fake audio players, in-memory stores and
+ * scriptable surroundings.
+ *
+ *   const sim = createSimPlatform({ start: new Date(2026, 11, 19, 8, 0), http: { handler } });
+ *   const state = new HomeScreenState(sim.platform);
+ *   await sim.clock.advance(60_000);           // timers fire, async work settles between them
+ *   sim.audio.player("zuvelo_music_player").calls;  // every play/pause/seek with its time
+ *   sim.connectivity.set("none");               // requests now fail without an answer
+ */
 export {
   createSimPlatform,
   SIM_CONFIG,

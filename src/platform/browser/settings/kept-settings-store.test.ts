@@ -94,8 +94,17 @@ describe.each(backends)("settings store on %s", (_name, makeBackend) => {
     store.setInt("token", 3);
     expect(store.getInt("token")).toBe(3);
     expect(store.getString("token")).toBeUndefined();
+    for (let round = 0; round < 40; round++) {
+      store.setStringList(
+        "offline_logss",
+        Array.from({ length: round }, (_, index) => `log ${index}`),
+      );
+      if (round % 7 === 0) store.remove("offline_logss");
+    }
     await store.whenPersisted();
-    expect((await reopen(backend.persister())).get("token")).toBe(3);
+    const again = await reopen(backend.persister());
+    expect(again.get("token")).toBe(3);
+    expect(again.getStringList("offline_logss")).toHaveLength(39);
   });
 
   it("a list handed out or handed in cannot change the stored value behind its back", async () => {

@@ -120,10 +120,21 @@ export class KeptSettingsStore implements SettingsStore {
     this.persist(`write ${key}`, () => this.persister.put(key, stored));
   }
 
-  /** Chains the step after every earlier one, so storage sees the writes in issue order. */
+  /**
+   * Starts the step at once: the persister applies its operations in the order they are called
+   * (IndexedDB runs write transactions on one store in creation order), so nothing waits behind
+   * earlier writes and a reload soon after a write still finds it.
+   */
   private persist(what: string, step: () => Promise<void>): void {
-    this.persisted = this.persisted.then(step).catch((error: unknown) => {
+    let started: Promise<void>;
+    try {
+      started = step();
+    } catch (error) {
+      started = Promise.reject(error);
+    }
+    const done = started.catch((error: unknown) => {
       this.log.print(`Settings store: could not persist (${what}):`, error);
     });
+    this.persisted = Promise.all([this.persisted, done]).then(() => undefined);
   }
 }

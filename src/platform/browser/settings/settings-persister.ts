@@ -1,4 +1,7 @@
-/** Where a settings store keeps its entries between runs. Every operation may be slow. */
+/**
+ * Where a settings store keeps its entries between runs. Operations may be slow, but must take
+ * effect in the order they are called.
+ */
 export interface SettingsPersister {
   /** Every stored key with its raw stored value (which may be damaged). */
   loadAll(): Promise<Array<[key: unknown, stored: unknown]>>;
