@@ -31,8 +31,9 @@ describe("HttpCrashReporter", () => {
     expect(sent).toHaveLength(1);
     expect(sent[0]?.url).toBe("https://crash.example/r");
     expect(sent[0]?.init).toMatchObject({ method: "POST", keepalive: true });
+    expect(sent[0]?.init.headers).toMatchObject({ "X-Api-Key": registration.apiKey });
+    expect(String(sent[0]?.init.body)).not.toContain(registration.apiKey);
     expect(JSON.parse(String(sent[0]?.init.body))).toMatchObject({
-      apiKey: registration.apiKey,
       releaseStage: "RELEASE_STAGE",
       appVersion: "2.0.2",
       origin: "async",

@@ -4,8 +4,9 @@ import type { DebugLog } from "../debug-log";
 import { buildCrashReport } from "./crash-report";
 
 /**
- * Our own crash reporter: each error goes as a JSON report to the configured endpoint (with the
- * project key, which never goes to the console), or to the console when none is configured.
+ * Our own crash reporter: each error goes as a JSON report to the configured endpoint (the
+ * project key in the X-Api-Key header, so that no report body or console line shows it), or to
+ * the console when none is configured.
  * From `start` on it also records the page's uncaught errors and unhandled rejections.
  */
 export class HttpCrashReporter implements CrashReporter {
@@ -44,7 +45,7 @@ export class HttpCrashReporter implements CrashReporter {
         method: "POST",
         keepalive: true,
         headers: { "Content-Type": "application/json", "X-Api-Key": apiKey },
-        body: JSON.stringify({ apiKey, ...report }),
+        body: JSON.stringify(report),
       }).then(
         (response) => {
           if (!response.ok) this.log.print("Crash report refused with status", response.status, report);
