@@ -104,11 +104,14 @@ describe("authorised endpoints", () => {
     expect(body.message).toEqual(expect.any(String));
   });
 
-  it("answer 409 once a token's lifetime is over", async () => {
+  it("answer 409 once a token has gone unused for its lifetime", async () => {
     const token = await t.signIn();
     t.clock.now += 23 * 3_600_000;
     expect((await t.fetch("/api/user/me", { token })).status).toBe(200);
-    t.clock.now += 2 * 3_600_000;
+    // The use above moved the end on by a whole lifetime.
+    t.clock.now += 23 * 3_600_000;
+    expect((await t.fetch("/api/user/me", { token })).status).toBe(200);
+    t.clock.now += 25 * 3_600_000;
     expect((await t.fetch("/api/user/me", { token })).status).toBe(409);
     // An expired session no longer blocks a new sign-in.
     await t.signIn();
@@ -170,6 +173,12 @@ describe("password recovery mail", () => {
     expect(t.logs.join("\n")).toContain("mail to demo@zuvelo.example");
     const mails = await t.json<unknown[]>("/dev/mails");
     expect(mails.body).toHaveLength(1);
+  });
+
+  it("reads a plus sign in an e-mail address as it was typed", async () => {
+    const email = "shop+1@zuvelo.example";
+    await t.json("/dev/users", { method: "POST", json: { username: "plus", password: "pw", email } });
+    expect((await t.json(`/api/get-password-recovery-mail?username=${email}`)).status).toBe(200);
   });
 
   it.each([

@@ -50,20 +50,17 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     });
   });
 
-  app.get<{ Querystring: { username?: string } }>(
-    "/api/get-password-recovery-mail",
-    async (request, reply) => {
-      const login = typeof request.query.username === "string" ? request.query.username.trim() : "";
-      if (!login) return refuse(reply, 400, "Please enter your user name or e-mail address.");
-      const user = login.length <= 254 ? ctx.users.findByLogin(login) : undefined;
-      if (!user) return refuse(reply, 404, "No account was found for this user name or e-mail address.");
-      writeRecoveryMail(ctx, user);
-      return envelope(
-        { email: maskEmail(user.email) },
-        "A password recovery mail has been sent to the e-mail address of this account.",
-      );
-    },
-  );
+  app.get("/api/get-password-recovery-mail", async (request, reply) => {
+    const login = rawQueryValue(request.url, "username").trim();
+    if (!login) return refuse(reply, 400, "Please enter your user name or e-mail address.");
+    const user = login.length <= 254 ? ctx.users.findByLogin(login) : undefined;
+    if (!user) return refuse(reply, 404, "No account was found for this user name or e-mail address.");
+    writeRecoveryMail(ctx, user);
+    return envelope(
+      { email: maskEmail(user.email) },
+      "A password recovery mail has been sent to the e-mail address of this account.",
+    );
+  });
 
   app.post("/api/auth/signout", async (request, reply) => {
     const session = requireSession(ctx, request, reply);
@@ -79,6 +76,19 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     ctx.log(`player closed: session ${session.sessionId} of ${session.username}`);
     return envelope(null, "The player's close has been recorded.", 0);
   });
+}
+
+/**
+ * The player appends the text as typed, without encoding, so a "+" in an e-mail address is a
+ * plus sign here, not a space as form decoding would have it.
+ */
+function rawQueryValue(url: string, key: string): string {
+  const raw = new RegExp(`[?&]${key}=([^&#]*)`).exec(url)?.[1] ?? "";
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
 }
 
 function maskEmail(email: string): string {

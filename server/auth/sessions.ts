@@ -52,8 +52,12 @@ export class Sessions {
           WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
       )
       .get(tokenDigest(token), this.now()) as SessionInfo | undefined;
-    if (row)
-      this.db.prepare("UPDATE sessions SET last_seen_at = ? WHERE id = ?").run(this.now(), row.sessionId);
+    // A player in daily use stays signed in: every use moves the end of the lifetime on.
+    if (row) {
+      this.db
+        .prepare("UPDATE sessions SET last_seen_at = ?, expires_at = MAX(expires_at, ?) WHERE id = ?")
+        .run(this.now(), this.now() + this.ttlMs, row.sessionId);
+    }
     return row;
   }
 

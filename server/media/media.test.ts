@@ -84,6 +84,11 @@ describe("media files", () => {
     expect(whole.headers.get("accept-ranges")).toBe("bytes");
     expect(Number(whole.headers.get("content-length"))).toBe(size);
 
+    const head = await t.fetch("/media/1001", { method: "HEAD" });
+    expect(head.status).toBe(200);
+    expect(Number(head.headers.get("content-length"))).toBe(size);
+    expect(head.headers.get("accept-ranges")).toBe("bytes");
+
     const part = await t.fetch("/media/1001", { headers: { range: "bytes=100-199" } });
     expect(part.status).toBe(206);
     expect(part.headers.get("content-range")).toBe(`bytes 100-199/${size}`);

@@ -38,8 +38,18 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: ServiceContext): 
     reply.header("Content-Length", String(end - start + 1));
 
     const cutAfter = request.method === "GET" ? ctx.faults.takeCut(id) : undefined;
-    if (cutAfter !== undefined) return sendCutShort(reply, file, start, Math.min(cutAfter, end - start + 1));
-    if (request.method === "HEAD") return reply.send();
+    if (cutAfter !== undefined) {
+      if (request.recorded) request.recorded.status = reply.statusCode;
+      return sendCutShort(reply, file, start, Math.min(cutAfter, end - start + 1));
+    }
+    if (request.method === "HEAD") {
+      // Written by hand: an empty reply would announce a length of 0.
+      if (request.recorded) request.recorded.status = reply.statusCode;
+      reply.hijack();
+      reply.raw.writeHead(reply.statusCode, reply.getHeaders() as Record<string, string>);
+      reply.raw.end();
+      return reply;
+    }
     return reply.send(createReadStream(file.path, { start, end }));
   });
 
