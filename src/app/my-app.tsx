@@ -17,7 +17,7 @@ export function MyApp({ platform }: { platform: Platform }) {
       <title>{appTitle}</title>
       <RouteView platform={platform} />
       {/* Toasts sit in a live region, so screen readers announce them. */}
-      <Toaster position="bottom-center" richColors={false} />
+      <Toaster position="bottom-center" style={{ fontFamily: "inherit" }} />
     </div>
   );
 }

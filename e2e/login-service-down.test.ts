@@ -1,0 +1,31 @@
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { type BrowserSession, openBrowser } from "./support/browser";
+import { createUser, loginScreen, openLogin, toasts, typeCredentials } from "./support/player";
+import { type RunningService, startService } from "./support/service";
+
+let service: RunningService;
+let browser: BrowserSession;
+
+beforeAll(async () => {
+  service = await startService();
+  browser = await openBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+it("with the service stopped the sign-in says so and removes the progress indicator", async () => {
+  const user = await createUser(service);
+  const page = await openLogin(browser.context, service);
+  await typeCredentials(page, user);
+  await service.stop();
+
+  await page.getByRole("button", { name: "SUBMIT" }).click();
+  await toasts(page)
+    .filter({ hasText: "Some error occurred. Please check Your internet connection." })
+    .waitFor();
+  await expect(page.getByRole("progressbar").count()).resolves.toBe(0);
+  await expect(loginScreen(page).isVisible()).resolves.toBe(true);
+});

@@ -1,0 +1,81 @@
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from "vitest";
+import { type BrowserSession, openBrowser } from "./support/browser";
+import {
+  createUser,
+  homeScreen,
+  loginScreen,
+  openLogin,
+  splashPage,
+  submitSignIn,
+  typeCredentials,
+} from "./support/player";
+import { type RunningService, startService } from "./support/service";
+
+let service: RunningService;
+let browser: BrowserSession;
+
+beforeAll(async () => {
+  service = await startService();
+});
+
+afterAll(async () => {
+  await service?.stop();
+});
+
+beforeEach(async () => {
+  browser = await openBrowser();
+});
+
+afterEach(async () => {
+  await browser?.close();
+});
+
+it("starts on the splash page and shows the login screen about 3 s later; Back never returns to the splash", async () => {
+  const page = await browser.context.newPage();
+  const started = Date.now();
+  await page.goto(service.origin);
+  await splashPage(page).waitFor();
+  await expect(splashPage(page).getByRole("img", { name: "Zuvelo" }).isVisible()).resolves.toBe(true);
+  await loginScreen(page).waitFor({ timeout: 15_000 });
+  const elapsed = Date.now() - started;
+  expect(elapsed).toBeGreaterThanOrEqual(3000);
+  expect(elapsed).toBeLessThan(8000);
+  await expect(page.title()).resolves.toBe("Zuvelo");
+  await expect(page.locator(".app").getAttribute("lang")).resolves.toBe("en-US");
+  await expect(
+    page
+      .getByRole("heading", { name: "Login to your account" })
+      .evaluate((h) => getComputedStyle(h).fontFamily),
+  ).resolves.toMatch(/^"?Muli"?,/);
+  // The typeface is our own copy, loaded under the theme's family name.
+  const loaded = await page.evaluate(async () =>
+    (await document.fonts.load('700 20px "Muli"')).map((face) => face.family.replaceAll('"', "")),
+  );
+  expect(loaded).toContain("Muli");
+
+  // Had the splash page been pushed rather than replaced, Back would land on it.
+  await page.goBack();
+  await page.waitForTimeout(300);
+  await expect(splashPage(page).count()).resolves.toBe(0);
+});
+
+it("a reload with a stored token reaches the home screen about 3 s after start", async () => {
+  const user = await createUser(service);
+  const page = await openLogin(browser.context, service);
+  await typeCredentials(page, user);
+  expect((await submitSignIn(page)).status()).toBe(200);
+  await homeScreen(page).waitFor();
+
+  const reloaded = Date.now();
+  await page.reload();
+  await splashPage(page).waitFor();
+  await homeScreen(page).waitFor({ timeout: 15_000 });
+  const elapsed = Date.now() - reloaded;
+  expect(elapsed).toBeGreaterThanOrEqual(3000);
+  expect(elapsed).toBeLessThan(8000);
+  await expect(loginScreen(page).count()).resolves.toBe(0);
+
+  await page.goBack();
+  await page.waitForTimeout(300);
+  await expect(splashPage(page).count()).resolves.toBe(0);
+});
