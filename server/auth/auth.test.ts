@@ -69,6 +69,11 @@ describe("sign-in", () => {
     expect(t.sleeps).toEqual([]);
   });
 
+  it("holds back guesses sent in parallel just the same", async () => {
+    await Promise.all(Array.from({ length: 6 }, () => signIn({ usernameOrEmail: "demo", password: "wrong" })));
+    expect(t.sleeps).toEqual([500, 1000, 2000]);
+  });
+
   it("asks before taking over a session of another device, and the forced sign-in ends that session", async () => {
     const first = await t.signIn();
     const second = await signIn({ usernameOrEmail: "demo", password: testPassword });

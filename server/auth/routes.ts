@@ -22,25 +22,33 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const user = ctx.users.findByLogin(login);
     // Known users are counted by account, so switching between name and e-mail gains nothing.
     const throttleKey = user ? `user:${user.id}` : `name:${login.toLowerCase()}`;
-    const delay = ctx.throttle.delayFor(throttleKey);
-    if (delay > 0) await ctx.sleep(delay);
-    const passwordMatches = user
-      ? await verifyPassword(password, user.password_hash)
-      : await verifyAgainstDummy(password);
-    if (!user || !passwordMatches) {
-      ctx.throttle.recordFailure(throttleKey);
-      return refuse(reply, 403, wrongCredentialsMessage);
-    }
+    const accepted = await ctx.throttle.oneAtATime(throttleKey, async () => {
+      const delay = ctx.throttle.delayFor(throttleKey);
+      if (delay > 0) await ctx.sleep(delay);
+      const passwordMatches = user
+        ? await verifyPassword(password, user.password_hash)
+        : await verifyAgainstDummy(password);
+      if (!user || !passwordMatches) {
+        ctx.throttle.recordFailure(throttleKey);
+        return undefined;
+      }
+      return user;
+    });
+    if (!accepted) return refuse(reply, 403, wrongCredentialsMessage);
     ctx.throttle.recordSuccess(throttleKey);
 
-    if (ctx.sessions.activeCountOf(user.id) > 0) {
+    if (ctx.sessions.activeCountOf(accepted.id) > 0) {
       if (request.query.forcedLogin !== "true") return refuse(reply, 412, signedInElsewhereMessage);
-      ctx.sessions.revokeAllOf(user.id, "signed in on another device");
+      ctx.sessions.revokeAllOf(accepted.id, "signed in on another device");
     }
-    const issued = ctx.sessions.issue(user.id, headerText(request, "device"), headerText(request, "version"));
+    const issued = ctx.sessions.issue(
+      accepted.id,
+      headerText(request, "device"),
+      headerText(request, "version"),
+    );
     if (request.recorded) {
       request.recorded.sessionId = issued.sessionId;
-      request.recorded.username = user.username;
+      request.recorded.username = accepted.username;
     }
     return reply.send({
       accessToken: issued.accessToken,

@@ -5,6 +5,7 @@
  */
 export class SignInThrottle {
   private readonly failures = new Map<string, { count: number; lastAt: number }>();
+  private readonly running = new Map<string, Promise<unknown>>();
 
   constructor(
     private readonly now: () => number,
@@ -15,6 +16,22 @@ export class SignInThrottle {
       forgetAfterMs: 15 * 60_000,
     },
   ) {}
+
+  /**
+   * Runs the attempts for one user name one after another, so guesses sent in parallel still
+   * meet the delay that the failures before them earned.
+   */
+  oneAtATime<T>(userName: string, attempt: () => Promise<T>): Promise<T> {
+    const key = userName.toLowerCase();
+    const before = this.running.get(key) ?? Promise.resolve();
+    const result = before.then(attempt, attempt);
+    const settled = result.catch(() => undefined);
+    this.running.set(key, settled);
+    void settled.then(() => {
+      if (this.running.get(key) === settled) this.running.delete(key);
+    });
+    return result;
+  }
 
   /** How long to hold the next attempt for this user name. */
   delayFor(userName: string): number {
