@@ -1,8 +1,8 @@
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import type { RunningService } from "./service";
 
-/** The demo sign-in the dev service creates (see server/README.md). */
-export const demoUser = { username: "demo", password: "zuvelo-demo" };
+/** The demo sign-in the dev service creates (see server/README.md); the password follows DEMO_PASSWORD. */
+export const demoUser = { username: "demo", password: process.env.DEMO_PASSWORD || "zuvelo-demo" };
 
 export interface TestUser {
   username: string;
