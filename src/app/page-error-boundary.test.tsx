@@ -22,5 +22,6 @@ it("hands an error of a page's drawing to the crash reporter and shows a notice 
   consoleError.mockRestore();
   expect(screen.getByRole("alert").textContent).toBe("Something went wrong on this page.");
   expect(sim.crashes.errors).toMatchObject([{ origin: "ui", error: { message: "cannot draw the queue" } }]);
-  expect(String((sim.crashes.errors[0]?.error as Error).stack)).toContain("Broken");
+  const [recorded] = sim.crashes.errors;
+  expect(recorded?.error instanceof Error && recorded.error.stack).toContain("Broken");
 });
