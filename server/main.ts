@@ -12,6 +12,9 @@ async function main(): Promise<void> {
     `  data: ${settings.dataDir}${service.createdDatabase ? " (new database, demo store seeded)" : ""}`,
   );
   console.log(`  media: ${settings.mediaMode} mode; status page: ${service.origin}${operatorPrefix}/status`);
+  if ((settings.host === "0.0.0.0" || settings.host === "::") && !settings.publicOrigin) {
+    console.log("  other devices get addresses on 127.0.0.1: set PUBLIC_ORIGIN to the address they reach");
+  }
 
   let stopping = false;
   const stop = (signal: string) => {

@@ -70,7 +70,9 @@ describe("sign-in", () => {
   });
 
   it("holds back guesses sent in parallel just the same", async () => {
-    await Promise.all(Array.from({ length: 6 }, () => signIn({ usernameOrEmail: "demo", password: "wrong" })));
+    await Promise.all(
+      Array.from({ length: 6 }, () => signIn({ usernameOrEmail: "demo", password: "wrong" })),
+    );
     expect(t.sleeps).toEqual([500, 1000, 2000]);
   });
 
