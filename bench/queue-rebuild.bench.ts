@@ -1,5 +1,5 @@
 import { mergeSongsAndAdvertisements } from "../src/helpers/schedule/merge-songs-and-advertisements";
-import { TodayScheduleResponse } from "../src/models/today-schedule-response";
+import { type Media, TodayScheduleResponse } from "../src/models/today-schedule-response";
 import { createSimPlatform } from "../src/platform/sim/create-sim-platform";
 import { generateLargeDay } from "./large-day";
 import { compareMedians, formatMs } from "./measure";
@@ -14,7 +14,7 @@ export default async function queueRebuild(): Promise<void> {
   const prefs = await sim.platform.settings.open();
   const schedule = TodayScheduleResponse.fromJson(JSON.parse(text));
   const slotIndex = 12;
-  const mergedQueue = [];
+  const mergedQueue: Media[] = [];
   const rebuild = () =>
     mergeSongsAndAdvertisements({
       slotIndex,

@@ -15,21 +15,22 @@ interface ProbeWindow {
  * element's source, and the elements themselves, so a test can tell what is heard.
  */
 export async function installAudioProbe(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const probe = window as unknown as ProbeWindow;
-    probe.__playingEvents = [];
-    probe.__audioElements = [];
+  // Plain text, so no compiler helper ends up in the page (benchmarks run through tsx).
+  await context.addInitScript(`(() => {
+    window.__playingEvents = [];
+    window.__audioElements = [];
     const originalPlay = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function play(this: HTMLMediaElement) {
-      if (!probe.__audioElements.includes(this)) {
-        probe.__audioElements.push(this);
+    HTMLMediaElement.prototype.play = function () {
+      // The silent warm-up of the audio output is not music.
+      if (this.dataset.warmUp !== "true" && !window.__audioElements.includes(this)) {
+        window.__audioElements.push(this);
         this.addEventListener("playing", () => {
-          probe.__playingEvents.push({ src: this.currentSrc, at: performance.now() });
+          window.__playingEvents.push({ src: this.currentSrc, at: performance.now() });
         });
       }
       return originalPlay.call(this);
     };
-  });
+  })()`);
 }
 
 export function playingEvents(page: Page): Promise<PlayingEvent[]> {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import type { ChangeNotifier } from "./change-notifier";
 import { useRebuild } from "./use-rebuild";
 
@@ -13,7 +13,8 @@ interface ScreenState extends ChangeNotifier {
 export function useScreenState<S extends ScreenState>(create: () => S, start?: (state: S) => void): S {
   const [state] = useState(create);
   const startRef = useRef(start);
-  useEffect(() => {
+  // Started before the first paint, so work such as the schedule fetch begins at once.
+  useLayoutEffect(() => {
     startRef.current?.(state);
     return () => state.dispose();
   }, [state]);

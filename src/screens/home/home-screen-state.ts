@@ -29,6 +29,7 @@ import type { VolumeSliderHandle } from "./widgets/volume-slider-handle";
 export const MUSIC_PLAYER_ID = "zuvelo_music_player";
 export const TOH_PLAYER_ID = "zuvelo_toh_player";
 export const RETAIN_CHANNEL_NAME = "android_app_retain";
+const FIRST_ITEM_GRACE_MS = 5_000;
 
 /**
  * The home screen's controller: owns the two players, the day being played, the queue
@@ -93,6 +94,9 @@ export class HomeScreenState extends ChangeNotifier {
   todaysFetchDayOfMonth: number | undefined;
   lastTodaysFetchStartedAt: number | undefined;
   isTodaysFetchRunning = false;
+  /** Settles once the first item of the day part is stored (or could not be); event songs wait for it. */
+  readonly firstItemSettled: Promise<void>;
+  settleFirstItem: () => void = () => {};
   /** Plays in a row that failed; used to pause before trying again. */
   consecutiveFailedPlays = 0;
   /** Cleared at disposal and sign-out. */
@@ -106,6 +110,17 @@ export class HomeScreenState extends ChangeNotifier {
     this.musicPlayer = platform.audio.create(MUSIC_PLAYER_ID);
     this.tohPlayer = platform.audio.create(TOH_PLAYER_ID);
     this.httpClient = platform.http.create();
+    this.firstItemSettled = new Promise((resolve) => {
+      this.settleFirstItem = resolve;
+    });
+  }
+
+  /**
+   * Resolves once the day part's first item is stored, or after a few seconds when none is
+   * coming: background fetches wait for it so they never hold up the first sound.
+   */
+  afterFirstItem(): Promise<void> {
+    return Promise.race([this.firstItemSettled, this.platform.clock.delay(FIRST_ITEM_GRACE_MS)]);
   }
 
   // ── life of the controller ──────────────────────────────────────────────────

@@ -8,6 +8,7 @@ import type {
 import type { DebugLog } from "../../debug-log";
 import { Emitter, type Unsubscribe } from "../../events";
 import type { MediaDirectory } from "../../media-directory";
+import { warmUpAudioOutput } from "./warm-up-audio-output";
 
 /** The parts of an HTMLAudioElement the player uses (a test can hand in a stand-in). */
 export type AudioElement = Pick<
@@ -267,7 +268,10 @@ export class ElementAudioPlayerFactory implements AudioPlayerFactory {
   constructor(
     private readonly media: MediaDirectory,
     private readonly log: DebugLog,
-  ) {}
+  ) {
+    // At start-up, long before the first song, so the set-up never competes with it.
+    warmUpAudioOutput();
+  }
 
   create(playerId: string): AudioPlayer {
     return new ElementAudioPlayer(playerId, this.media, this.log);

@@ -1,6 +1,6 @@
 import type { DebugLog } from "../../debug-log";
 import type { MediaDirectory } from "../../media-directory";
-import { byteCounter, MEDIA_DIRECTORY_PATH } from "./media-paths";
+import { MEDIA_DIRECTORY_PATH } from "./media-paths";
 
 const CACHE_NAME = "zuvelo-media";
 
@@ -10,6 +10,9 @@ const CACHE_NAME = "zuvelo-media";
  * open and changed only after a write completed, which keeps `exists` synchronous.
  */
 export class CacheMediaDirectory implements MediaDirectory {
+  /** The file written last, kept at hand: it is usually the one played next. */
+  private lastWritten: { path: string; blob: Blob } | undefined;
+
   private constructor(
     private readonly cache: Cache,
     private readonly present: Set<string>,
@@ -33,10 +36,8 @@ export class CacheMediaDirectory implements MediaDirectory {
   }
 
   async writeStream(path: string, body: ReadableStream<Uint8Array>): Promise<number> {
-    const counter = byteCounter();
-    const response = new Response(body.pipeThrough(counter.stream), {
-      headers: { "Content-Type": "audio/mpeg" },
-    });
+    // The body goes to the cache as it stands: no script in the way of the bytes.
+    const response = new Response(body, { headers: { "Content-Type": "audio/mpeg" } });
     try {
       await this.cache.put(this.keyOf(path), response);
     } catch (error) {
@@ -45,10 +46,16 @@ export class CacheMediaDirectory implements MediaDirectory {
       throw error;
     }
     this.present.add(path);
-    return counter.bytes();
+    const stored = await this.cache.match(this.keyOf(path));
+    const blob = stored ? await stored.blob() : undefined;
+    if (blob) this.lastWritten = { path, blob };
+    return blob?.size ?? 0;
   }
 
   async playableUrl(path: string): Promise<string> {
+    if (this.lastWritten?.path === path && this.present.has(path)) {
+      return URL.createObjectURL(this.lastWritten.blob);
+    }
     const response = await this.cache.match(this.keyOf(path));
     if (!response) {
       this.present.delete(path);

@@ -63,6 +63,7 @@ export async function startDownloadingAllSongsForSchedule(home: HomeScreenState)
 }
 
 function startPlayback(home: HomeScreenState, directoryPath: string): void {
+  home.settleFirstItem();
   if (home.listenersInstalled) return;
   home._setupListeners(directoryPath);
   detached(home.platform, "starting playback", () => home._startPlayingFiles(directoryPath));
@@ -190,12 +191,17 @@ export async function startDownloadingMedia(home: HomeScreenState, list: Media[]
   }
 }
 
-/** Every song of every event playlist, ahead of time, a few at once. Failures are not reported. */
+/**
+ * Every song of every event playlist, ahead of time, a few at once, once the day part's first
+ * item is stored (so they never hold up the first sound). Failures are not reported.
+ */
 export async function downloadEventPlaylistSongs(
   home: HomeScreenState,
   playlists: EventPlaylist[],
 ): Promise<void> {
   const pending = playlists.flatMap((playlist) => playlist.media ?? []);
+  if (pending.length === 0) return;
+  await home.afterFirstItem();
   const worker = async (): Promise<void> => {
     for (let item = pending.shift(); item !== undefined; item = pending.shift()) {
       if (home.isDisposed) return;

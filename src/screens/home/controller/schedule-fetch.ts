@@ -104,13 +104,15 @@ function withTimeout(home: HomeScreenState, request: Promise<HttpResponse>): Pro
   });
 }
 
-/** The next two days' schedules, stored as they arrive. */
+/** The next two days' schedules, stored as they arrive, once the first sound is under way. */
 export async function fetchAndSaveTomorrowsSchedule(
   home: HomeScreenState,
   tomorrow: Date,
   dayAfter: Date,
 ): Promise<void> {
   const prefs = home.prefs ?? (await home.prefsFuture);
+  await home.afterFirstItem();
+  if (home.isDisposed) return;
   await fetchNextDays({
     platform: home.platform,
     tomorrow,
