@@ -30,16 +30,22 @@ afterEach(async () => {
   await browser?.close();
 });
 
+/** At least 3 s after the page was asked for, and not much more than 3 s after the splash showed. */
+function expectAboutThreeSeconds(requestedAt: number, splashShownAt: number): void {
+  const now = Date.now();
+  expect(now - requestedAt).toBeGreaterThanOrEqual(3000);
+  expect(now - splashShownAt).toBeLessThan(6000);
+}
+
 it("starts on the splash page and shows the login screen about 3 s later; Back never returns to the splash", async () => {
   const page = await browser.context.newPage();
   const started = Date.now();
   await page.goto(service.origin);
   await splashPage(page).waitFor();
+  const splashShown = Date.now();
   await expect(splashPage(page).getByRole("img", { name: "Zuvelo" }).isVisible()).resolves.toBe(true);
   await loginScreen(page).waitFor({ timeout: 15_000 });
-  const elapsed = Date.now() - started;
-  expect(elapsed).toBeGreaterThanOrEqual(3000);
-  expect(elapsed).toBeLessThan(8000);
+  expectAboutThreeSeconds(started, splashShown);
   await expect(page.title()).resolves.toBe("Zuvelo");
   await expect(page.locator(".app").getAttribute("lang")).resolves.toBe("en-US");
   await expect(
@@ -69,10 +75,9 @@ it("a reload with a stored token reaches the home screen about 3 s after start",
   const reloaded = Date.now();
   await page.reload();
   await splashPage(page).waitFor();
+  const splashShown = Date.now();
   await homeScreen(page).waitFor({ timeout: 15_000 });
-  const elapsed = Date.now() - reloaded;
-  expect(elapsed).toBeGreaterThanOrEqual(3000);
-  expect(elapsed).toBeLessThan(8000);
+  expectAboutThreeSeconds(reloaded, splashShown);
   await expect(loginScreen(page).count()).resolves.toBe(0);
 
   await page.goBack();
