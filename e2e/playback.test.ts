@@ -108,3 +108,30 @@ describe("playing the schedule", () => {
     }
   });
 });
+
+describe("a browser that waits for a tap before sound", () => {
+  it("asks for a tap after a reload instead of staying silent, and starts the music on it", async () => {
+    const browser = await openBrowser({ autoplay: false });
+    try {
+      const page = await signedInPlayer(browser, await createUser(service, "autoplay"));
+      // Nothing may run in the page before the refusal: a test's script there counts as a tap.
+      const refused = page.waitForEvent("console", {
+        predicate: (message) => message.text().includes("Playback needs a tap"),
+        timeout: 20_000,
+      });
+      await page.reload();
+      await refused;
+      const tapToStart = page.getByRole("button", { name: "Tap to start the music" });
+      await tapToStart.waitFor();
+      expect(await isSounding(page)).toBe(false);
+
+      const before = (await playingEvents(page)).length;
+      await tapToStart.click();
+      await waitForPlaying(page, before + 1);
+      expect(await isSounding(page)).toBe(true);
+      await expect(tapToStart.count()).resolves.toBe(0);
+    } finally {
+      await browser.close();
+    }
+  });
+});
