@@ -1,3 +1,4 @@
+import { readEnvelopeMembers, writeEnvelope } from "./json/envelope";
 import { JsonReader } from "./json/json-reader";
 import type { JsonObject, JsonValue } from "./json/json-value";
 import type { RecordFields } from "./json/record-fields";
@@ -43,10 +44,7 @@ export class SongStartedResponse {
     const r = JsonReader.object(json);
     const response = new SongStartedResponse();
     response.data = r.record("data", Data.fromJson);
-    response.total = r.any("total");
-    response.message = r.string("message");
-    response.fieldError = r.string("fieldError");
-    response.trace = r.string("trace");
+    readEnvelopeMembers(r, response);
     return response;
   }
 
@@ -58,12 +56,6 @@ export class SongStartedResponse {
 
   /** "data" is left out when there is none. */
   toJson(): JsonObject {
-    const json: JsonObject = {};
-    if (this.data) json.data = this.data.toJson();
-    json.total = this.total;
-    json.message = this.message;
-    json.fieldError = this.fieldError;
-    json.trace = this.trace;
-    return json;
+    return writeEnvelope(this.data?.toJson(), this);
   }
 }
