@@ -1,9 +1,11 @@
 #!/usr/bin/env node
 // Renders the artwork sources in scripts/artwork/*.svg to PNGs in public/assets/images/ with
-// headless Chromium, at a scale that stays sharp on high-density screens.
+// headless Chromium, at a scale that stays sharp on high-density screens; and the app icons in
+// scripts/artwork/icons/*.svg (square) to public/assets/icons/<name>-<size>.png at each exact
+// size the web app manifest lists.
 // Usage: node scripts/render-artwork.mjs
 import { spawnSync } from "node:child_process";
-import { readdirSync, readFileSync } from "node:fs";
+import { mkdirSync, readdirSync, readFileSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
@@ -13,6 +15,9 @@ const sourceDir = join(root, "scripts", "artwork");
 const targetDir = join(root, "public", "assets", "images");
 // Wide pictures already cover large screens at twice their size.
 const scaleFor = (width) => (width > 1000 ? 2 : 4);
+const iconSourceDir = join(sourceDir, "icons");
+const iconTargetDir = join(root, "public", "assets", "icons");
+const iconSizes = [192, 512];
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -47,6 +52,21 @@ try {
     await page.locator("svg").screenshot({ path: target, omitBackground: true });
     await page.close();
     console.log(`${file} -> ${target} (${width * scale}x${height * scale})`);
+  }
+  mkdirSync(iconTargetDir, { recursive: true });
+  for (const file of readdirSync(iconSourceDir).filter((name) => name.endsWith(".svg"))) {
+    const svg = readFileSync(join(iconSourceDir, file), "utf8");
+    for (const size of iconSizes) {
+      const page = await browser.newPage({ viewport: { width: size, height: size }, deviceScaleFactor: 1 });
+      // The icon fills the page whatever its width and height attributes say.
+      await page.setContent(
+        `<!doctype html><style>html,body{margin:0;background:transparent}svg{display:block;width:${size}px;height:${size}px}</style>${svg}`,
+      );
+      const target = join(iconTargetDir, `${basename(file, ".svg")}-${size}.png`);
+      await page.locator("svg").screenshot({ path: target, omitBackground: true });
+      await page.close();
+      console.log(`icons/${file} -> ${target} (${size}x${size})`);
+    }
   }
 } finally {
   await browser.close();
