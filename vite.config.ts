@@ -1,13 +1,55 @@
 import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
+import {
+  hashedFilePattern,
+  notTheShell,
+  runtimeConfigCacheName,
+  runtimeConfigPattern,
+  runtimeConfigTimeoutSeconds,
+  serviceWorkerFile,
+  shellFilePatterns,
+} from "./src/platform/browser/offline-shell.js";
 
 const { version } = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
 };
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The worker that lets the player start without a network (src/platform/browser/offline-shell.ts).
+    // The manifest is public/manifest.webmanifest; src/main.tsx registers the worker.
+    VitePWA({
+      strategies: "generateSW",
+      registerType: "autoUpdate",
+      injectRegister: false,
+      manifest: false,
+      filename: serviceWorkerFile,
+      workbox: {
+        globPatterns: shellFilePatterns,
+        dontCacheBustURLsMatching: hashedFilePattern,
+        navigateFallback: "index.html",
+        navigateFallbackDenylist: notTheShell,
+        // A new build's worker replaces the old one at once and drops the old shell.
+        skipWaiting: true,
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [
+          {
+            urlPattern: runtimeConfigPattern,
+            handler: "NetworkFirst",
+            options: {
+              cacheName: runtimeConfigCacheName,
+              networkTimeoutSeconds: runtimeConfigTimeoutSeconds,
+              expiration: { maxEntries: 1 },
+            },
+          },
+        ],
+      },
+    }),
+  ],
   base: "./",
   // The version name the player reports (AppInfo.versionName).
   define: { __APP_VERSION__: JSON.stringify(version) },

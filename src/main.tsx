@@ -5,6 +5,7 @@ import { loadRuntimeConfig } from "./config/load-runtime-config";
 import { ApiHelper } from "./helpers/api/api-helper";
 import { ConsoleLog } from "./platform/browser/console-log";
 import { createBrowserPlatform } from "./platform/browser/create-browser-platform";
+import { registerServiceWorker } from "./platform/browser/register-service-worker";
 
 /** `config.json` beside `index.html`; read fresh at every start so one build serves any service. */
 async function fetchConfigText(): Promise<string> {
@@ -25,6 +26,14 @@ async function main(): Promise<void> {
   createRoot(container, { onUncaughtError: record, onRecoverableError: record }).render(
     <MyApp platform={platform} />,
   );
+  // After the app is up, so storing the shell never delays the first sound; not under `vite` (dev),
+  // where a stored shell would hide every edit.
+  if (import.meta.env.PROD)
+    void registerServiceWorker({
+      container: "serviceWorker" in navigator ? navigator.serviceWorker : undefined,
+      refetchConfig: fetchConfigText,
+      log: console,
+    });
 }
 
 main().catch((error: unknown) => {

@@ -43,11 +43,12 @@ export async function registerPlayerRoutes(app: FastifyInstance, ctx: ServiceCon
     root: ctx.settings.distDir,
     index: ["index.html"],
     wildcard: true,
+    // Our own Cache-Control only: the plugin's default would overwrite the one set here.
+    cacheControl: false,
     // The page and the service worker must be fetched fresh so a new build reaches the shop.
     setHeaders(res, path) {
-      if (path.endsWith(".html") || /(^|\/)(sw|service-worker|registerSW)\.js$/.test(path)) {
-        res.setHeader("Cache-Control", "no-cache");
-      }
+      const fresh = path.endsWith(".html") || /(^|\/)(sw|service-worker|registerSW)\.js$/.test(path);
+      res.setHeader("Cache-Control", fresh ? "no-cache" : "public, max-age=0");
     },
   });
 }
