@@ -14,6 +14,8 @@ export interface FetchAndSaveTomorrowsScheduleArgs {
   prefs: SettingsStore;
   /** The local logout, run when the service says the login has expired. */
   logout: () => unknown;
+  /** True once the caller is gone (signed out): nothing more is stored. */
+  isCancelled?: () => boolean;
 }
 
 interface NextDay {
@@ -68,6 +70,7 @@ export async function fetchAndSaveTomorrowsSchedule(args: FetchAndSaveTomorrowsS
       );
       continue;
     }
+    if (args.isCancelled?.()) return;
     prefs.setInt(day.slot.saveDateKey, day.date.getDate());
     prefs.setString(day.slot.dataKey, JSON.stringify(body));
     platform.log.print(day.storedLine, body);

@@ -99,6 +99,12 @@ export class HomeScreenState extends ChangeNotifier {
   settleFirstItem: () => void = () => {};
   /** Plays in a row that failed; used to pause before trying again. */
   consecutiveFailedPlays = 0;
+  /** The delayed move past a failed item, cancelled when anything else moves on first. */
+  pendingMoveOn: TimerHandle | undefined;
+  /** The last queue rebuild came from the stored day for today (false: nothing to build from). */
+  lastRebuildFromStoredDay = true;
+  /** The version name, read once; requests wait for it. */
+  appVersionFuture: Promise<string> | undefined;
   /** Cleared at disposal and sign-out. */
   readonly disposers: Unsubscribe[] = [];
   isDisposed = false;

@@ -4,6 +4,7 @@ import { endpoints } from "../../../helpers/api/endpoints";
 import { LOGGED_OUT_TEXT } from "../../../helpers/api/message-toast";
 import { LoggedInUserDataResponse } from "../../../models/logged-in-user-data-response";
 import type { HomeScreenState } from "../home-screen-state";
+import { cancelPendingMoveOn } from "./queue-playback";
 import { headerContext, storedToken } from "./service-context";
 import { showLongToast } from "./toasts";
 
@@ -69,7 +70,13 @@ export async function makeLogoutApiCall(home: HomeScreenState): Promise<void> {
   });
   const outcome = await settleApiCall(home.httpClient.send(request));
   if (outcome.kind === "success") {
-    if (outcome.response.status !== 200) return;
+    if (outcome.response.status !== 200) {
+      // Not a confirmed sign-out: the user stays signed in, and the screen is usable again.
+      home.setState(() => {
+        home.isFetchingSchedule = false;
+      });
+      return;
+    }
     showLongToast(platform, LOGGED_OUT_TEXT);
     signOutLocally(home);
     return;
@@ -83,6 +90,7 @@ export async function makeLogoutApiCall(home: HomeScreenState): Promise<void> {
 function signOutLocally(home: HomeScreenState): void {
   home.prefs?.clear();
   home.scheduleCheckTimer?.cancel();
+  cancelPendingMoveOn(home);
   stopAndRelease(home, [home.musicPlayer]);
   home.platform.navigator.replaceAll("login");
 }
@@ -91,6 +99,7 @@ function signOutLocally(home: HomeScreenState): void {
 export function logout(home: HomeScreenState): void {
   home.prefs?.clear();
   home.scheduleCheckTimer?.cancel();
+  cancelPendingMoveOn(home);
   home.tohTimer?.cancel();
   stopAndRelease(home, [home.musicPlayer, home.tohPlayer]);
   home.platform.navigator.replaceAll("login");

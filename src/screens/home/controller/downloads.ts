@@ -16,6 +16,10 @@ import { detached } from "./detached";
 
 /** Event-playlist songs are fetched a few at a time so they do not starve the day part. */
 const EVENT_DOWNLOADS_AT_ONCE = 3;
+/** How long the first item may take before playback starts without it (streaming it). */
+const FIRST_ITEM_WAIT_MS = 15_000;
+/** A download that has not finished by then counts as failed without an answer. */
+const DOWNLOAD_BOUND_MS = 10 * 60_000;
 
 /**
  * Fetches the item into `path` unless its file is already there. An item without a URL is
@@ -27,7 +31,35 @@ async function ensurePresent(home: HomeScreenState, item: Media, path: string): 
     home.platform.log.print("No media_url to download for item", item.id);
     return undefined;
   }
-  return fetchMediaFile(home.platform, item, path);
+  return withBound(home, fetchMediaFile(home.platform, item, path), DOWNLOAD_BOUND_MS, () => {
+    throw new MediaDownloadError(`no complete answer within ${DOWNLOAD_BOUND_MS / 60_000} minutes`, {
+      itemId: item.id,
+      url: item.mediaUrl,
+    });
+  });
+}
+
+/** `work`, or what `onTimeout` gives when `work` has not settled within `ms`. */
+function withBound<T>(home: HomeScreenState, work: Promise<T>, ms: number, onTimeout: () => T): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = home.platform.clock.setTimeout(() => {
+      try {
+        resolve(onTimeout());
+      } catch (error) {
+        reject(error);
+      }
+    }, ms);
+    work.then(
+      (value) => {
+        timer.cancel();
+        resolve(value);
+      },
+      (error: unknown) => {
+        timer.cancel();
+        reject(error);
+      },
+    );
+  });
 }
 
 /**
@@ -46,7 +78,17 @@ export async function startDownloadingAllSongsForSchedule(home: HomeScreenState)
     if (!item) return;
     platform.log.print("downloading audio no ==> ", index);
     const path = mediaFilePath(directoryPath, item.id);
-    if ((await ensurePresent(home, item, path)) !== undefined) platform.log.print("Saved File===> ", path);
+    const storing = ensurePresent(home, item, path);
+    if (index === 0) {
+      // A first file that takes too long must not keep the shop silent: play it from its URL.
+      const knownDirectory = directoryPath;
+      const timer = platform.clock.setTimeout(() => startPlayback(home, knownDirectory), FIRST_ITEM_WAIT_MS);
+      storing.then(
+        () => timer.cancel(),
+        () => timer.cancel(),
+      );
+    }
+    if ((await storing) !== undefined) platform.log.print("Saved File===> ", path);
     if (index === 0) {
       startPlayback(home, directoryPath);
     } else if (index === list.length - 1) {

@@ -3,6 +3,7 @@ import {
   mergeSongsAndAdvertisements,
   shuffle,
 } from "../../../helpers/schedule/merge-songs-and-advertisements";
+import { loadStoredDayFor } from "../../../helpers/schedule/stored-days";
 import type { TodayScheduleResponse } from "../../../models/today-schedule-response";
 import type { HomeScreenState } from "../home-screen-state";
 import { currentQueue } from "./current-queue";
@@ -23,6 +24,7 @@ export function mergeSongsAndAdvertisementsFor(
 ): TodayScheduleResponse | undefined {
   const { prefs, schedule } = home;
   if (!prefs || !schedule) return schedule;
+  home.lastRebuildFromStoredDay = loadStoredDayFor(prefs, home.platform.clock.now().getDate()) !== undefined;
   return mergeSongsAndAdvertisements({
     slotIndex,
     prefs,
@@ -47,11 +49,20 @@ export function toggleShuffle(home: HomeScreenState, value: boolean): void {
     shuffleEventPlaylist(home, value);
     return;
   }
-  if (home.currentTimeSlotIndex === -1) return;
+  // Nothing plays yet: the choice is kept for the first queue.
+  if (home.currentTimeSlotIndex === -1 || home.currentPlayingIndex === -1 || !home.listenersInstalled) return;
 
   // With no item after the current one, the next item counts as a song.
   const next = currentQueue(home)?.[home.currentPlayingIndex + 1];
   if (next?.isAdvertisement && !compareTimeToSchedule(platform.clock.now(), next.scheduledAt ?? "")) {
+    // The due advertisement starts now and cuts the song short: that song was left early.
+    detached(platform, "reporting the skipped item", () =>
+      home._notifyServerThatTheSongIsSkipped(
+        home.currentTimeSlotIndex,
+        home.currentPlayingIndex,
+        home.loggedSongId,
+      ),
+    );
     detached(platform, "finding the current day part", () => home._calculateCurrentTimeSlotIndex());
     showMessageToast(platform, SHUFFLE_WAITS_FOR_ADVERTISEMENT);
     return;

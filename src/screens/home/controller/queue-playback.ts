@@ -85,13 +85,24 @@ function onPlayerError(home: HomeScreenState, error: AudioPlayerError): void {
 function onPlayFailed(home: HomeScreenState): void {
   if (home.isDisposed) return;
   home.consecutiveFailedPlays += 1;
+  const failed = {
+    dayPart: home.currentTimeSlotIndex,
+    index: home.currentPlayingIndex,
+    schedule: home.schedule,
+  };
+  const stillCurrent = () =>
+    failed.dayPart === home.currentTimeSlotIndex &&
+    failed.index === home.currentPlayingIndex &&
+    failed.schedule === home.schedule;
   const moveOn = (): void => {
+    home.pendingMoveOn = undefined;
     if (home.isDisposed) return;
     if (home.isEventPlaylistPlaying) {
       home.updateEventPlaylistTrack("skipped");
       return;
     }
-    if (home.currentTimeSlotIndex === -1) return;
+    // Something else (a skip, a new day part) has moved on meanwhile.
+    if (home.currentTimeSlotIndex === -1 || !stillCurrent()) return;
     detached(home.platform, "reporting the failed item", () =>
       home._notifyServerThatTheSongIsSkipped(
         home.currentTimeSlotIndex,
@@ -101,13 +112,19 @@ function onPlayFailed(home: HomeScreenState): void {
     );
     detached(home.platform, "moving on after a failed item", () => moveOnOrRefetch(home));
   };
+  cancelPendingMoveOn(home);
   if (home.consecutiveFailedPlays >= FAILURES_BEFORE_PAUSE) {
     // Nothing plays (no network and no files, say): try again calmly instead of spinning.
     home.platform.log.print(`${home.consecutiveFailedPlays} plays failed in a row; waiting before the next`);
-    home.platform.clock.setTimeout(moveOn, PAUSE_AFTER_FAILURES_MS);
+    home.pendingMoveOn = home.platform.clock.setTimeout(moveOn, PAUSE_AFTER_FAILURES_MS);
   } else {
     moveOn();
   }
+}
+
+export function cancelPendingMoveOn(home: HomeScreenState): void {
+  home.pendingMoveOn?.cancel();
+  home.pendingMoveOn = undefined;
 }
 
 /** Moves to the next item of the queue (rebuilding it where needed) and plays it. */
@@ -115,7 +132,8 @@ export async function startPlayingFiles(home: HomeScreenState, directoryPath: st
   const queue = currentQueue(home);
   if (!queue) return;
 
-  if (queue.length === home.currentPlayingIndex + 1) {
+  // At (or, after a schedule was replaced, past) the end: the queue starts again.
+  if (home.currentPlayingIndex + 1 >= queue.length) {
     rebuildQueue(home, 0);
   } else {
     home.currentPlayingIndex += 1;
@@ -134,17 +152,50 @@ export async function startPlayingFiles(home: HomeScreenState, directoryPath: st
       rebuildQueue(home, 0);
     }
   }
+  if (!settleOnPlayableItem(home)) return;
   await home._playNow(directoryPath);
 }
 
-/** Rebuilds the current day part's queue with the playing position at `index`. */
+/**
+ * Rebuilds the current day part's queue with the playing position at `index`. Without a stored
+ * day for today nothing is rebuilt: the played advertisements are still in the queue, so the
+ * position stays on the item that was reached.
+ */
 function rebuildQueue(home: HomeScreenState, index: number): void {
-  home.currentPlayingIndex = index;
+  const reached = home.currentPlayingIndex;
+  const restart = index === 0;
   home.adCount = 0;
   home.setState(() => {
     const rebuilt = home._mergeSongsAndAdvertisements(home.currentTimeSlotIndex);
     if (rebuilt) home.schedule = rebuilt;
   });
+  home.currentPlayingIndex = home.lastRebuildFromStoredDay || restart ? index : reached;
+}
+
+/**
+ * Puts the position on an item that can play: inside the queue, and not an advertisement that
+ * has played already. False when the queue has none; the schedule checker then looks again.
+ */
+function settleOnPlayableItem(home: HomeScreenState): boolean {
+  const queue = currentQueue(home) ?? [];
+  const playable = (index: number) => {
+    const item = queue[index];
+    return item !== undefined && !(item.isAdvertisement && item.isDonePlaying);
+  };
+  if (home.currentPlayingIndex < 0 || home.currentPlayingIndex >= queue.length) home.currentPlayingIndex = 0;
+  for (let step = 0; step < queue.length; step++) {
+    const index = (home.currentPlayingIndex + step) % queue.length;
+    if (playable(index)) {
+      home.currentPlayingIndex = index;
+      return true;
+    }
+  }
+  home.platform.log.print("The day part's queue has nothing to play; waiting for the schedule checker");
+  home.currentPlayingIndex = -1;
+  home.adCount = 0;
+  home.setState();
+  detached(home.platform, "starting the schedule checker", () => home._startScheduleChecker());
+  return false;
 }
 
 /** Plays the current item, from its file when it is stored, else from its URL. */
@@ -153,14 +204,18 @@ export async function playNow(home: HomeScreenState, directoryPath: string): Pro
   const dayPart = currentDayPart(home);
   const item = currentItem(home);
   if (!dayPart || !item) {
-    throw new RangeError(
-      `No item at ${home.currentPlayingIndex} in day part ${home.currentTimeSlotIndex} (queue of ${currentQueue(home)?.length ?? 0})`,
+    platform.log.print(
+      `No item at ${home.currentPlayingIndex} in day part ${home.currentTimeSlotIndex} (queue of ${currentQueue(home)?.length ?? 0}); waiting for the schedule checker`,
     );
+    detached(platform, "starting the schedule checker", () => home._startScheduleChecker());
+    return;
   }
   home.dayPartLikeStatus = home.checkLikeDislike("daypart", dayPart.groupPlayListId);
   home.mediaLikeStatus = home.checkLikeDislike("multimedia", item.id);
   home.currentMediaId = item.id ?? undefined;
   if (home.volume === 1.0) home.volume = 100.0;
+  // This item is now the one playing: a delayed move past an earlier failure no longer applies.
+  cancelPendingMoveOn(home);
   const panel = (): HomeScreenState["progressIndicatorKey"]["currentState"] =>
     home.progressIndicatorKey.currentState;
   const details = getMediaDetails(item);
@@ -223,6 +278,8 @@ export function updateDayPartTrack(home: HomeScreenState, directoryPath: string)
 
 /** The skip button: report the item as skipped and move on. */
 export async function skipToNextAudio(home: HomeScreenState): Promise<void> {
+  // Before the first item plays there is nothing to skip (the download run starts it).
+  if (!home.listenersInstalled || (home.currentPlayingIndex === -1 && !home.isEventPlaylistPlaying)) return;
   if (home.currentTimeSlotIndex !== -1 && !home.isEventPlaylistPlaying) {
     const dayPartIndex = home.currentTimeSlotIndex;
     const itemIndex = home.currentPlayingIndex;

@@ -14,9 +14,10 @@ const REFRESH_RETRY_INTERVAL_MS = 5 * 60_000;
 export function startWatchingForRecovery(home: HomeScreenState): void {
   const unsubscribe = home.platform.connectivity.onChange((result) => {
     if (result === "none" || home.isDisposed || home.schedule !== undefined) return;
-    detached(home.platform, "fetching today's schedule after the network returned", () =>
-      fetchTodaysScheduleOnce(home),
-    );
+    detached(home.platform, "fetching today's schedule after the network returned", async () => {
+      await home.prefsFuture;
+      if (home.schedule === undefined) await fetchTodaysScheduleOnce(home);
+    });
   });
   home.disposers.push(unsubscribe);
 }
@@ -34,7 +35,7 @@ function isRetryDue(home: HomeScreenState): boolean {
 
 /** Starts today's fetch unless one is already running. */
 export async function fetchTodaysScheduleOnce(home: HomeScreenState): Promise<void> {
-  if (home.isTodaysFetchRunning) return;
+  if (home.isTodaysFetchRunning || home.isDisposed) return;
   await home._fetchTodaysSchedule();
 }
 
@@ -44,6 +45,8 @@ export async function fetchTodaysScheduleOnce(home: HomeScreenState): Promise<vo
  * the day part at once.
  */
 export async function moveOnOrRefetch(home: HomeScreenState): Promise<void> {
+  // A fetch under way moves playback on when it ends, successful or not.
+  if (home.isTodaysFetchRunning) return;
   if (isTodaysScheduleStale(home) && !home.isTodaysFetchRunning && isRetryDue(home)) {
     const connectivity = await home.platform.connectivity.check();
     if (connectivity !== "none" && !home.isDisposed) {
@@ -63,7 +66,13 @@ export async function moveOnOrRefetch(home: HomeScreenState): Promise<void> {
 export function fallBackAfterFailedFetch(home: HomeScreenState): void {
   if (home.isDisposed) return;
   if (home.schedule === undefined) {
-    if (loadStoredDayForToday(home)) {
+    let loaded = false;
+    try {
+      loaded = loadStoredDayForToday(home);
+    } catch (error) {
+      home.platform.log.print("The stored day for today could not be read:", error);
+    }
+    if (loaded) {
       home.setState();
       return;
     }

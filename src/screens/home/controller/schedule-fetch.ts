@@ -119,5 +119,6 @@ export async function fetchAndSaveTomorrowsSchedule(
     dayAfter,
     prefs,
     logout: home._logout,
+    isCancelled: () => home.isDisposed,
   });
 }

@@ -30,7 +30,11 @@ export async function calculateCurrentTimeSlotIndex(home: HomeScreenState): Prom
   const directoryPath = await platform.media.supportDirectoryPath();
   if (home.isDisposed) return;
   const dayParts = home.schedule?.data?.songs;
-  if (!dayParts || dayParts.length === 0) return;
+  if (!dayParts || dayParts.length === 0) {
+    // A day without day parts (a closed day): keep looking, or the next day never starts.
+    detached(platform, "starting the schedule checker", () => home._startScheduleChecker());
+    return;
+  }
 
   const index = findCurrentDayPartIndex(dayParts, now);
   if (index === -1) {
@@ -44,6 +48,8 @@ export async function calculateCurrentTimeSlotIndex(home: HomeScreenState): Prom
   }
 
   if (index === home.currentTimeSlotIndex) {
+    // Before the listeners are in place the day part's download run starts playback.
+    if (!home.listenersInstalled) return;
     detached(platform, "playing the next item", () => home._startPlayingFiles(directoryPath));
     return;
   }
@@ -87,6 +93,8 @@ function selectPlayingDay(home: HomeScreenState, dayOfMonth: number): void {
       });
       home.playingDay = slot.playingDay;
       home.currentPlayingIndex = -1;
+      // The advertisements played in place belonged to the other day's queue.
+      home.adCount = 0;
     }
     return;
   }

@@ -7,7 +7,7 @@ import type { HomeScreenState } from "../home-screen-state";
 import { getUserData } from "./account";
 import { detached } from "./detached";
 import { getLikeOrDislike } from "./likes";
-import { startWatchingForRecovery } from "./recovery";
+import { fetchTodaysScheduleOnce, startWatchingForRecovery } from "./recovery";
 import { startOfflineQueue, stopOfflineQueue } from "./reporting";
 
 /** The home screen appeared: start both start-up sequences and the listeners. */
@@ -32,7 +32,7 @@ export async function setupLocalStorage(home: HomeScreenState): Promise<void> {
   const { platform } = home;
   const prefs = await home.prefsFuture;
   home.prefs = prefs;
-  home.appVersion = await DataUtils.fetchVersionName(platform);
+  await appVersionOf(home);
   startOfflineQueue(home, prefs.getString("token") ?? "");
   detached(platform, "fetching the account", () => home._fetchUserDataBasedOnToken());
   clearLastThreeDaysScheduleFromDatabase(prefs, platform.clock.now());
@@ -61,6 +61,15 @@ function storeIdOf(answer: unknown): string | undefined {
   return id === undefined || id === null ? undefined : String(id);
 }
 
+/** The version name, read once; its first reader sets `appVersion`. */
+export function appVersionOf(home: HomeScreenState): Promise<string> {
+  home.appVersionFuture ??= DataUtils.fetchVersionName(home.platform).then((version) => {
+    home.appVersion = version;
+    return version;
+  });
+  return home.appVersionFuture;
+}
+
 /** Sequence B: online, fetch today's schedule; offline, play the stored day for today. */
 export async function checkForNetworkConnectivity(home: HomeScreenState): Promise<void> {
   const { platform } = home;
@@ -77,7 +86,9 @@ export async function checkForNetworkConnectivity(home: HomeScreenState): Promis
     home._startTohTimer();
   } else {
     platform.log.print("Network Available");
-    detached(platform, "fetching today's schedule", () => home._fetchTodaysSchedule());
+    // The request carries the version name: read it first.
+    await appVersionOf(home);
+    detached(platform, "fetching today's schedule", () => fetchTodaysScheduleOnce(home));
   }
   if (prefs.getBool("is_dark_mode") === true) {
     home.isDarkMode = true;
@@ -107,7 +118,7 @@ export function dispose(home: HomeScreenState): void {
   const { platform } = home;
   platform.log.print("______Killing_______");
   home.isDisposed = true;
-  for (const timer of [home.scheduleCheckTimer, home.tohTimer]) {
+  for (const timer of [home.scheduleCheckTimer, home.tohTimer, home.pendingMoveOn]) {
     try {
       timer?.cancel();
     } catch {
