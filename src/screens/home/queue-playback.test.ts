@@ -71,9 +71,10 @@ describe("starting the day online", () => {
     const fetched = sim.http.requests
       .filter((request) => request.stream)
       .map((request) => Number(request.url.split("/").pop()));
-    // The queue first (the advertisement without a URL passed over), then the clip and the next day part.
+    // The queue first (the advertisement without a URL passed over); then the clip and the next
+    // day part's song, fetched side by side by two runs.
     expect(fetched.slice(0, 5)).toEqual([1000, 1001, 1002, 500, 502]);
-    expect([...fetched.slice(5)].sort()).toEqual([1100, 900]);
+    expect([...fetched.slice(5)].sort((a, b) => a - b)).toEqual([900, 1100]);
   });
 });
 
