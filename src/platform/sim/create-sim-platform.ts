@@ -72,7 +72,6 @@ export function createSimPlatform(options: SimPlatformOptions = {}) {
   const random = new SeededRandom(options.seed ?? 1);
   const connectivity = new SimConnectivity(options.connectivity ?? "wifi");
   const http = new SimHttp(clock, connectivity, options.http);
-  const audio = new FakeAudioPlayerFactory(clock, options.audio);
   const settingsDisk = options.settingsDisk ?? new MemorySettingsPersister();
   for (const [key, value] of Object.entries(options.settings ?? {})) {
     const entry = entryForValue(value);
@@ -84,6 +83,10 @@ export function createSimPlatform(options: SimPlatformOptions = {}) {
     directoryPath: options.mediaDirectoryPath,
     files: options.mediaFiles,
     track: (work) => clock.track(work),
+  });
+  const audio = new FakeAudioPlayerFactory(clock, {
+    localFileExists: (path) => media.exists(path),
+    ...options.audio,
   });
   const toasts = new ToastRecorder(now);
   const phoneCalls = new SimPhoneCalls();

@@ -26,6 +26,8 @@ export interface FakeAudioPlayerOptions {
   positionIntervalMs?: number;
   /** Decides, per play, whether it fails. */
   failPlay?: (source: string, isLocal: boolean) => FakePlayFailure | undefined;
+  /** Whether a stored file is there; a local play of a missing one fails, as in a browser. */
+  localFileExists?: (path: string) => boolean;
 }
 
 interface Playback {
@@ -128,6 +130,12 @@ export class FakeAudioPlayer implements AudioPlayer {
     if (failure === "never-start") return;
     if (failure === "error" || failure === "blocked") {
       this.afterStartDelay(() => this.fail(failure));
+      return;
+    }
+    if (options.isLocal && this.options.localFileExists && !this.options.localFileExists(source)) {
+      this.afterStartDelay(() =>
+        this.fail("error", `the local file could not be opened: no file at ${source}`),
+      );
       return;
     }
     this.afterStartDelay(() => this.startRunning());

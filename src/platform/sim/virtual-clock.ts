@@ -55,12 +55,13 @@ export class VirtualClock implements Clock {
   }
 
   setTimeout(callback: () => void, delayMs: number): TimerHandle {
-    return this.addTimer(callback, Math.max(0, delayMs), undefined);
+    // As in browsers, a delay that is not a number counts as none.
+    return this.addTimer(callback, Number.isFinite(delayMs) ? Math.max(0, delayMs) : 0, undefined);
   }
 
   setInterval(callback: () => void, periodMs: number): TimerHandle {
     // A zero period would fire forever without time passing.
-    const period = Math.max(1, periodMs);
+    const period = Number.isFinite(periodMs) ? Math.max(1, periodMs) : 1;
     return this.addTimer(callback, period, period);
   }
 

@@ -74,7 +74,7 @@ describe("login screen: sign-in", () => {
     const prefs = await sim.platform.settings.open();
     expect(prefs.getString("token")).toBe("tok-1");
     expect(sim.navigator.stack).toEqual(["home"]);
-    expect(sim.navigator.operations.map((op) => op.operation)).toEqual(["replace"]);
+    expect(sim.navigator.operations.map((op) => op.operation)).toEqual(["replaceAll"]);
     expect(sim.toasts.texts).toEqual([]);
   });
 
@@ -184,7 +184,7 @@ describe("login screen: sign-in", () => {
     await sim.clock.flush();
     await Promise.all(presses);
     expect(signIns()).toHaveLength(2);
-    expect(sim.navigator.operations).toMatchObject([{ operation: "replace", route: "home" }]);
+    expect(sim.navigator.operations).toMatchObject([{ operation: "replaceAll", route: "home" }]);
   });
 
   it("ignores an answer that arrives after the screen closed", async () => {
@@ -196,6 +196,15 @@ describe("login screen: sign-in", () => {
     await sim.clock.flush();
     await pressed;
     expect(sim.toasts.texts).toEqual([]);
+  });
+});
+
+describe("login screen: a sign-in that ends while the recovery screen is open", () => {
+  it("leaves only the home screen, so Back cannot return to a finished login screen", async () => {
+    const { sim, press, state } = loginScreen();
+    state.openForgotPassword();
+    await press("shop one", "pass word");
+    expect(sim.navigator.stack).toEqual(["home"]);
   });
 });
 

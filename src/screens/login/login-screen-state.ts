@@ -125,7 +125,8 @@ export class LoginScreenState extends ChangeNotifier {
       this.finished = false;
       throw error;
     }
-    this.platform.navigator.replace("home");
+    // The whole stack: the recovery screen may lie on top of the login screen by now.
+    this.platform.navigator.replaceAll("home");
   }
 
   private signInFailed(error: unknown): void {

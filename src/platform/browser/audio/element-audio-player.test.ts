@@ -193,3 +193,54 @@ describe("ElementAudioPlayer", () => {
     expect(player.state).toBe("disposed");
   });
 });
+
+describe("what happens while a stored file is being opened", () => {
+  function lateFile() {
+    let open: (url: string) => void = () => {};
+    let fail: (error: Error) => void = () => {};
+    const playableUrl = () =>
+      new Promise<string>((resolve, reject) => {
+        open = resolve;
+        fail = reject;
+      });
+    return { playableUrl, open: (url: string) => open(url), fail: (error: Error) => fail(error) };
+  }
+
+  it("keeps a pause and a volume asked for meanwhile", async () => {
+    vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => {});
+    const file = lateFile();
+    const { element, player } = setUp(file.playableUrl);
+    const playing = player.play("/zuvelo-media/2.mp3", { isLocal: true, volume: 0.8 });
+    await player.setVolume(0);
+    await player.pause();
+    file.open("blob:two");
+    await playing;
+    expect(element.src).toBe("blob:two");
+    expect(element.volume).toBe(0);
+    expect(element.paused).toBe(true);
+    expect(player.state).toBe("paused");
+    await player.resume();
+    expect(element.paused).toBe(false);
+  });
+
+  it("silences the item before when the file cannot be opened, and does not report its end", async () => {
+    vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => {});
+    let call = 0;
+    const failing = lateFile();
+    const { element, player, events } = setUp((path) =>
+      ++call === 1 ? Promise.resolve(`blob:${path}`) : failing.playableUrl(),
+    );
+    await player.play("/zuvelo-media/1.mp3", { isLocal: true, volume: 1 });
+    const second = player.play("/zuvelo-media/2.mp3", { isLocal: true, volume: 1 });
+    failing.fail(new Error("evicted"));
+    await second;
+    expect(element.paused).toBe(true);
+    expect(element.src).toBe("");
+    element.fire("ended");
+    expect(events).toEqual(["error media"]);
+    // Resuming a failed source says so again instead of claiming to play.
+    await player.resume();
+    expect(player.state).toBe("stopped");
+    expect(events).toEqual(["error media", "error media"]);
+  });
+});

@@ -32,6 +32,12 @@ export class ElementAudioPlayer implements AudioPlayer {
   /** Bumped by every play and release, so a late step of an older play gives up. */
   private generation = 0;
   private logEnabled = true;
+  /** A local play is opening its file; what is asked meanwhile applies once it is open. */
+  private opening = false;
+  private wantedVolume = 1;
+  private wantedSeekSeconds: number | undefined;
+  /** The current source failed; resuming it cannot play. */
+  private sourceFailed = false;
   private readonly listening = new AbortController();
   private readonly completion = new Emitter<void>();
   private readonly position = new Emitter<number>();
@@ -65,12 +71,21 @@ export class ElementAudioPlayer implements AudioPlayer {
       return;
     }
     this.trace("play", source);
+    this.wantedVolume = clampVolume(options.volume);
+    this.wantedSeekSeconds = undefined;
+    this.currentState = "playing";
     let url = source;
     if (options.isLocal) {
+      this.opening = true;
       try {
         url = await this.media.playableUrl(source);
       } catch (error) {
         if (generation !== this.generation) return;
+        this.opening = false;
+        // The item before must not sound on (nor report its end as this one's).
+        this.unload();
+        this.source = source;
+        this.sourceFailed = true;
         this.currentState = "stopped";
         this.errors.emit({
           kind: "media",
@@ -83,15 +98,20 @@ export class ElementAudioPlayer implements AudioPlayer {
         URL.revokeObjectURL(url);
         return;
       }
+      this.opening = false;
     }
     const previousUrl = this.objectUrl;
     this.objectUrl = options.isLocal ? url : undefined;
     this.source = source;
+    this.sourceFailed = false;
     this.element.src = url;
-    this.element.volume = clampVolume(options.volume);
+    // Whatever was asked while the file opened (a volume, a position) applies now.
+    this.element.volume = this.wantedVolume;
+    if (this.wantedSeekSeconds !== undefined) this.setTime(this.wantedSeekSeconds);
+    this.wantedSeekSeconds = undefined;
     if (previousUrl) URL.revokeObjectURL(previousUrl);
-    this.currentState = "playing";
-    this.startElement(generation);
+    // A pause or stop asked meanwhile holds: the element waits for `resume`.
+    if (this.currentState === "playing") this.startElement(generation);
   }
 
   async pause(): Promise<void> {
@@ -102,9 +122,22 @@ export class ElementAudioPlayer implements AudioPlayer {
 
   async resume(): Promise<void> {
     this.trace("resume");
-    if (this.source === undefined || this.currentState === "released" || this.currentState === "disposed")
+    if (this.currentState === "released" || this.currentState === "disposed") return;
+    if (this.opening) {
+      // The play under way starts the element once its file is open.
+      this.currentState = "playing";
       return;
-    if (this.currentState === "playing") return;
+    }
+    if (this.source === undefined || this.currentState === "playing") return;
+    if (this.sourceFailed) {
+      // Nothing can sound from a source that failed: say so again rather than claim to play.
+      this.errors.emit({
+        kind: "media",
+        message: "the failed source cannot be resumed",
+        source: this.source,
+      });
+      return;
+    }
     this.currentState = "playing";
     this.startElement(this.generation);
   }
@@ -124,12 +157,17 @@ export class ElementAudioPlayer implements AudioPlayer {
 
   async seek(positionMs: number): Promise<void> {
     this.trace("seek", positionMs);
+    if (this.opening) {
+      this.wantedSeekSeconds = Math.max(0, positionMs) / 1000;
+      return;
+    }
     // Before the metadata is known the element keeps this as its start position.
     this.setTime(Math.max(0, positionMs) / 1000);
   }
 
   async setVolume(volume: number): Promise<void> {
-    this.element.volume = clampVolume(volume);
+    this.wantedVolume = clampVolume(volume);
+    this.element.volume = this.wantedVolume;
   }
 
   async release(): Promise<void> {
@@ -202,7 +240,7 @@ export class ElementAudioPlayer implements AudioPlayer {
   }
 
   private onEnded(): void {
-    if (!this.isLoaded()) return;
+    if (!this.isLoaded() || this.currentState === "stopped") return;
     this.trace("completed");
     this.currentState = "completed";
     this.completion.emit();
@@ -225,6 +263,7 @@ export class ElementAudioPlayer implements AudioPlayer {
     const code = this.element.error?.code ?? 0;
     const detail = this.element.error?.message;
     this.currentState = "stopped";
+    this.sourceFailed = true;
     const message = [MEDIA_ERROR_TEXT[code] ?? "the media element failed", detail].filter(Boolean).join(": ");
     this.trace("error", message);
     this.errors.emit({ kind: code === 1 ? "unknown" : "media", message, source: this.source });
@@ -243,6 +282,7 @@ export class ElementAudioPlayer implements AudioPlayer {
 
   private unload(): void {
     this.generation++;
+    this.opening = false;
     this.element.pause();
     this.element.removeAttribute("src");
     this.element.load();

@@ -82,8 +82,13 @@ export class KeptSettingsStore implements SettingsStore {
   }
 
   setInt(key: string, value: number): void {
-    if (!Number.isFinite(value)) {
-      this.log.print("Settings store: refused to store a non-finite number under", key, value);
+    // Beyond the safe range a number would not read back after a reload: refuse it now.
+    if (!Number.isFinite(value) || !Number.isSafeInteger(Math.trunc(value))) {
+      this.log.print(
+        "Settings store: refused to store a number that is not a safe whole number under",
+        key,
+        value,
+      );
       return;
     }
     const whole = Math.trunc(value);
