@@ -3,6 +3,7 @@ import { useScreenState } from "../../app/use-screen-state";
 import type { Platform } from "../../platform/platform";
 import { BackArrowIcon } from "./back-arrow-icon";
 import { ForgotPasswordScreenState } from "./forgot-password-screen-state";
+import { UsernameField } from "./UsernameField";
 import "../../styles/login.css";
 
 export function ForgotPasswordScreen({ platform }: { platform: Platform }) {
@@ -41,23 +42,11 @@ export function ForgotPasswordScreen({ platform }: { platform: Platform }) {
                 {"We will send you a link to change your \n password in your email id."}
               </p>
               <form onSubmit={submit} noValidate>
-                <label className="visually-hidden" htmlFor={fieldId}>
-                  Username
-                </label>
-                <div className="field-box">
-                  <input
-                    id={fieldId}
-                    name="username"
-                    type="text"
-                    placeholder="Username"
-                    autoComplete="username"
-                    autoCapitalize="none"
-                    autoCorrect="off"
-                    spellCheck={false}
-                    value={state.usernameController.text}
-                    onChange={(event) => state.setUsername(event.target.value)}
-                  />
-                </div>
+                <UsernameField
+                  id={fieldId}
+                  value={state.usernameController.text}
+                  onChange={(value) => state.setUsername(value)}
+                />
                 <button type="submit" className="submit-button">
                   SUBMIT
                 </button>

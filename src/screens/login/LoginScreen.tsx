@@ -3,6 +3,7 @@ import { useScreenState } from "../../app/use-screen-state";
 import type { Platform } from "../../platform/platform";
 import { EyeIcon } from "./eye-icon";
 import { LoginScreenState } from "./login-screen-state";
+import { UsernameField } from "./UsernameField";
 import "../../styles/login.css";
 
 export function LoginScreen({ platform }: { platform: Platform }) {
@@ -25,23 +26,11 @@ export function LoginScreen({ platform }: { platform: Platform }) {
           <h1 className="login-title">Login to your account</h1>
           <p className="login-hint">{"Please enter your registered email and password\nto login."}</p>
 
-          <label className="visually-hidden" htmlFor={usernameId}>
-            Username
-          </label>
-          <div className="field-box">
-            <input
-              id={usernameId}
-              name="username"
-              type="text"
-              placeholder="Username"
-              autoComplete="username"
-              autoCapitalize="none"
-              autoCorrect="off"
-              spellCheck={false}
-              value={state.usernameController.text}
-              onChange={(event) => state.setUsername(event.target.value)}
-            />
-          </div>
+          <UsernameField
+            id={usernameId}
+            value={state.usernameController.text}
+            onChange={(value) => state.setUsername(value)}
+          />
 
           <label className="visually-hidden" htmlFor={passwordId}>
             Password
