@@ -1,4 +1,5 @@
 import type { AudioPlayer, AudioPlayerError, PlayerState, PlayOptions } from "../audio-player";
+import { AudioPlayerEvents } from "../audio-player-events";
 import type { TimerHandle } from "../clock";
 import { Emitter, type Unsubscribe } from "../events";
 import type { VirtualClock } from "./virtual-clock";
@@ -45,24 +46,21 @@ interface Playback {
 }
 
 /** An audio player that "plays" in virtual time and records every call made on it. */
-export class FakeAudioPlayer implements AudioPlayer {
+export class FakeAudioPlayer extends AudioPlayerEvents implements AudioPlayer {
   readonly calls: FakeAudioCall[] = [];
   private currentState: PlayerState = "idle";
   private currentVolume = 1;
   private playback: Playback | undefined;
   private readonly failures: FakePlayFailure[] = [];
   private logEnabled = true;
-  private readonly completion = new Emitter<void>();
-  private readonly position = new Emitter<number>();
-  private readonly playingEvents = new Emitter<void>();
-  private readonly errors = new Emitter<AudioPlayerError>();
-  private readonly stalls = new Emitter<void>();
 
   constructor(
     readonly playerId: string,
     private readonly clock: VirtualClock,
     private readonly options: FakeAudioPlayerOptions = {},
-  ) {}
+  ) {
+    super();
+  }
 
   get state(): PlayerState {
     return this.currentState;
@@ -203,26 +201,6 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   setLogEnabled(enabled: boolean): void {
     this.logEnabled = enabled;
-  }
-
-  onCompletion(listener: () => void): Unsubscribe {
-    return this.completion.on(listener);
-  }
-
-  onPosition(listener: (positionMs: number) => void): Unsubscribe {
-    return this.position.on(listener);
-  }
-
-  onPlaying(listener: () => void): Unsubscribe {
-    return this.playingEvents.on(listener);
-  }
-
-  onError(listener: (error: AudioPlayerError) => void): Unsubscribe {
-    return this.errors.on(listener);
-  }
-
-  onStalled(listener: () => void): Unsubscribe {
-    return this.stalls.on(listener);
   }
 
   /** Ends the current item now, as if it had reached its end. */

@@ -5,6 +5,7 @@ import type {
   PlayerState,
   PlayOptions,
 } from "../../audio-player";
+import { AudioPlayerEvents } from "../../audio-player-events";
 import type { DebugLog } from "../../debug-log";
 import { Emitter, type Unsubscribe } from "../../events";
 import type { MediaDirectory } from "../../media-directory";
@@ -25,7 +26,7 @@ const MEDIA_ERROR_TEXT: Record<number, string> = {
 };
 
 /** One audio player on its own media element; local paths play from object URLs of the stored files. */
-export class ElementAudioPlayer implements AudioPlayer {
+export class ElementAudioPlayer extends AudioPlayerEvents implements AudioPlayer {
   private currentState: PlayerState = "idle";
   private source: string | undefined;
   private objectUrl: string | undefined;
@@ -39,11 +40,6 @@ export class ElementAudioPlayer implements AudioPlayer {
   /** The current source failed; resuming it cannot play. */
   private sourceFailed = false;
   private readonly listening = new AbortController();
-  private readonly completion = new Emitter<void>();
-  private readonly position = new Emitter<number>();
-  private readonly playingEvents = new Emitter<void>();
-  private readonly errors = new Emitter<AudioPlayerError>();
-  private readonly stalls = new Emitter<void>();
 
   constructor(
     readonly playerId: string,
@@ -51,6 +47,7 @@ export class ElementAudioPlayer implements AudioPlayer {
     private readonly log: DebugLog,
     private readonly element: AudioElement = new Audio(),
   ) {
+    super();
     element.preload = "auto";
     const signal = this.listening.signal;
     element.addEventListener("ended", () => this.onEnded(), { signal });
@@ -186,26 +183,6 @@ export class ElementAudioPlayer implements AudioPlayer {
 
   setLogEnabled(enabled: boolean): void {
     this.logEnabled = enabled;
-  }
-
-  onCompletion(listener: () => void): Unsubscribe {
-    return this.completion.on(listener);
-  }
-
-  onPosition(listener: (positionMs: number) => void): Unsubscribe {
-    return this.position.on(listener);
-  }
-
-  onPlaying(listener: () => void): Unsubscribe {
-    return this.playingEvents.on(listener);
-  }
-
-  onError(listener: (error: AudioPlayerError) => void): Unsubscribe {
-    return this.errors.on(listener);
-  }
-
-  onStalled(listener: () => void): Unsubscribe {
-    return this.stalls.on(listener);
   }
 
   private startElement(generation: number): void {
