@@ -6,6 +6,7 @@ import { Header } from "./widgets/Header";
 import { HomeMenu } from "./widgets/HomeMenu";
 import { SongProgressIndicator } from "./widgets/SongProgressIndicator";
 import { TapToStartOverlay } from "./widgets/TapToStartOverlay";
+import { UpdateDialog } from "./widgets/UpdateDialog";
 import "../../styles/home.css";
 
 /** The player's working screen: header, queue of the day part, now-playing panel. */
@@ -28,6 +29,13 @@ export function HomeScreen({ platform }: { platform: Platform }) {
       <SongProgressIndicator home={home} />
       {home.isMenuOpen && <HomeMenu home={home} />}
       {home.isPlaybackBlocked && <TapToStartOverlay onStart={home.startBlockedPlayback} />}
+      {home.updateDialog && (
+        <UpdateDialog
+          isDarkMode={home.isDarkMode}
+          onClose={home.closeUpdateDialog}
+          onUpdateNow={home.updateNow}
+        />
+      )}
     </div>
   );
 }

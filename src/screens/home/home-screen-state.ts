@@ -9,6 +9,7 @@ import type { Platform } from "../../platform/platform";
 import type { PlatformChannel } from "../../platform/platform-channel";
 import type { SettingsStore } from "../../platform/settings-store";
 import * as account from "./controller/account";
+import { detached } from "./controller/detached";
 import * as downloads from "./controller/downloads";
 import * as eventPlaylists from "./controller/event-playlists";
 import * as lifecycle from "./controller/lifecycle";
@@ -20,6 +21,7 @@ import * as scheduleFetch from "./controller/schedule-fetch";
 import * as slots from "./controller/slot-resolution";
 import * as startUp from "./controller/start-up";
 import * as topOfHour from "./controller/top-of-hour";
+import * as updates from "./controller/update-check";
 import * as volumeControl from "./controller/volume";
 import { ScrollController } from "./scroll-controller";
 import { WidgetKey } from "./widget-key";
@@ -108,6 +110,8 @@ export class HomeScreenState extends ChangeNotifier {
   /** Cleared at disposal and sign-out. */
   readonly disposers: Unsubscribe[] = [];
   isDisposed = false;
+  /** The update dialog, while it is shown. */
+  updateDialog: updates.UpdateDialogRequest | undefined;
 
   constructor(readonly platform: Platform) {
     super();
@@ -297,6 +301,24 @@ export class HomeScreenState extends ChangeNotifier {
   checkLikeDislike(entityType: string, entityId: number | null | undefined): number {
     return likes.checkLikeDislike(this.likeDislikeData, entityType, entityId);
   }
+
+  // ── the update check ────────────────────────────────────────────────────────
+  checkForUpdate(): Promise<void> {
+    return updates.checkForUpdate(this.platform, this.appVersion, this, this._navigateToDesiredStore);
+  }
+
+  showUpdateDialogue(onUpdateNow: () => void): void {
+    updates.showUpdateDialogue(this, onUpdateNow);
+  }
+
+  closeUpdateDialog = (): void => updates.closeUpdateDialog(this);
+
+  updateNow = (): void => updates.updateNow(this);
+
+  /** Opens this application's listing in the platform's app store. */
+  _navigateToDesiredStore = (): void => {
+    detached(this.platform, "opening the store listing", () => this.platform.storeOpener.openStoreListing());
+  };
 
   // ── the screen ──────────────────────────────────────────────────────────────
   toggleMenu = (): void => {

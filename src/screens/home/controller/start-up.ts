@@ -36,6 +36,7 @@ export async function setupLocalStorage(home: HomeScreenState): Promise<void> {
   startOfflineQueue(home, prefs.getString("token") ?? "");
   detached(platform, "fetching the account", () => home._fetchUserDataBasedOnToken());
   clearLastThreeDaysScheduleFromDatabase(prefs, platform.clock.now());
+  detached(platform, "checking for an update", () => home.checkForUpdate());
 
   const likesAnswer = await getLikeOrDislike(home, prefs.getString("token") ?? "");
   if (likesAnswer === undefined) return;
