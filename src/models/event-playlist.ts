@@ -35,3 +35,24 @@ export class EventPlaylist {
     return json;
   }
 }
+
+/** The menu's first entry: the day part's own music. */
+export const DAY_PART_ENTRY_ID = -1;
+
+export function newDayPartEntry(): EventPlaylist {
+  return new EventPlaylist({ id: DAY_PART_ENTRY_ID, eventTitle: "Day Part", eventLogo: "", media: [] });
+}
+
+export function isDayPartEntry(playlist: EventPlaylist): boolean {
+  return playlist.id === DAY_PART_ENTRY_ID;
+}
+
+/** A copy with the same values; the song list is shared until shuffling gives it a new one. */
+export function copyEventPlaylist(playlist: EventPlaylist): EventPlaylist {
+  return new EventPlaylist({
+    id: playlist.id,
+    eventTitle: playlist.eventTitle,
+    eventLogo: playlist.eventLogo,
+    media: playlist.media,
+  });
+}

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from "../../app/change-notifier";
+import { newDayPartEntry } from "../../models/event-playlist";
 import type { LoggedInUserDataResponse } from "../../models/logged-in-user-data-response";
-import { EventPlaylist, type Media, type TodayScheduleResponse } from "../../models/today-schedule-response";
+import type { EventPlaylist, Media, TodayScheduleResponse } from "../../models/today-schedule-response";
 import type { AudioPlayer } from "../../platform/audio-player";
 import type { TimerHandle } from "../../platform/clock";
 import type { Unsubscribe } from "../../platform/events";
@@ -68,7 +69,7 @@ export class HomeScreenState extends ChangeNotifier {
   mergedQueue: Media[] = [];
   appVersion = "";
   volumeBeforeCall = 0.0;
-  selectedPlaylist = new EventPlaylist({ id: -1, eventTitle: "Day Part", eventLogo: "", media: [] });
+  selectedPlaylist: EventPlaylist = newDayPartEntry();
   eventPlaylists: EventPlaylist[] = [];
   isEventPlaylistPlaying = false;
   eventTrackIndex = 0;
@@ -109,6 +110,10 @@ export class HomeScreenState extends ChangeNotifier {
   appVersionFuture: Promise<string> | undefined;
   /** Cleared at disposal and sign-out. */
   readonly disposers: Unsubscribe[] = [];
+  /** A call is in progress; a second one keeps the volume saved before the first. */
+  isInCall = false;
+  /** The day-part item an event playlist interrupted, and its play log, to resume it by. */
+  dayPartLeftForEvent: { itemId: number | undefined; logId: number } | undefined;
   isDisposed = false;
   /** The update dialog, while it is shown. */
   updateDialog: updates.UpdateDialogRequest | undefined;
@@ -256,6 +261,14 @@ export class HomeScreenState extends ChangeNotifier {
     topOfHour.startTohTimer(this);
   }
 
+  _checkIfTohNeedsToBePlayed(): void {
+    topOfHour.checkIfTohNeedsToBePlayed(this);
+  }
+
+  _playNowToh(): Promise<void> {
+    return topOfHour.playNowToh(this);
+  }
+
   // ── event playlists ─────────────────────────────────────────────────────────
   createDropDownData(schedule: TodayScheduleResponse | undefined): void {
     eventPlaylists.createDropDownData(this, schedule);
@@ -265,9 +278,34 @@ export class HomeScreenState extends ChangeNotifier {
     eventPlaylists.updateEventPlaylistTrack(this, status);
   }
 
+  /** The dropdown's choice: the day-part entry, or an event playlist. */
+  selectPlaylist = (playlist: EventPlaylist): void => {
+    eventPlaylists.selectPlaylist(this, playlist);
+  };
+
   // ── volume and calls ────────────────────────────────────────────────────────
   setVolume = (value: number): void => {
     volumeControl.setVolume(this, value);
+  };
+
+  /** The end of a slider drag (0–100): kept and reported. */
+  changeVolume = (value: number): void => {
+    volumeControl.changeVolume(this, value);
+  };
+
+  /** The slider's mute button. */
+  muteVolume = (): void => {
+    volumeControl.muteVolume(this);
+  };
+
+  /** The slider's starting value. */
+  updateVolume = (value: number): void => {
+    volumeControl.updateVolume(this, value);
+  };
+
+  /** The panel's volume button: shows the slider. */
+  toggleMute = (_ignored?: unknown): void => {
+    volumeControl.toggleMute(this, _ignored);
   };
 
   _setupCallListeners(): void {
@@ -295,6 +333,10 @@ export class HomeScreenState extends ChangeNotifier {
     eventItem?: Media,
   ): Promise<void> {
     return reporting.notifyServerThatTheSongIsSkipped(this, dayPartIndex, itemIndex, logId, eventItem);
+  }
+
+  _notifyServerAboutVolumeChange(volume: number, logId: number): Promise<void> {
+    return reporting.notifyServerAboutVolumeChange(this, volume, logId);
   }
 
   // ── likes ───────────────────────────────────────────────────────────────────

@@ -13,6 +13,7 @@ import {
 import type { HomeScreenState } from "../home-screen-state";
 import { currentQueue } from "./current-queue";
 import { detached } from "./detached";
+import { eventPlaylistNotPlayable, isEventPlaylistChosen } from "./event-playlists";
 
 /** Event-playlist songs are fetched a few at a time so they do not starve the day part. */
 const EVENT_DOWNLOADS_AT_ONCE = 3;
@@ -221,15 +222,19 @@ async function fetchDayParts(
 
 /** The chosen event playlist: its songs in order; the first one plays as soon as it is stored. */
 export async function startDownloadingMedia(home: HomeScreenState, list: Media[]): Promise<void> {
+  let firstStored = false;
   try {
     for (const [index, item] of list.entries()) {
       const result = await downloadMedia(home.platform, item);
-      if (index === 0 && result.status === true) {
+      // A playlist left while its first song was fetched does not start any more.
+      if (index === 0 && result.status === true && isEventPlaylistChosen(home, list)) {
+        firstStored = true;
         detached(home.platform, "playing the event playlist", () => home.playMedia(item, 0, true));
       }
     }
   } catch (error) {
     home.platform.log.print("Downloading the event playlist stopped:", error);
+    if (!firstStored) eventPlaylistNotPlayable(home, list);
   }
 }
 

@@ -8,7 +8,9 @@ import type { TodayScheduleResponse } from "../../../models/today-schedule-respo
 import type { HomeScreenState } from "../home-screen-state";
 import { currentQueue } from "./current-queue";
 import { detached } from "./detached";
+import { reportEventSongLeft } from "./event-playlists";
 import { showMessageToast } from "./toasts";
+import { isTohPlaying } from "./top-of-hour";
 
 export const SHUFFLE_WAITS_FOR_ADVERTISEMENT =
   "you can shuffle your music when the next advertisement is done playing.";
@@ -41,6 +43,8 @@ export function mergeSongsAndAdvertisementsFor(
 /** The shuffle switch of the now-playing panel. */
 export function toggleShuffle(home: HomeScreenState, value: boolean): void {
   const { platform } = home;
+  // The panel's controls rest while a clip plays.
+  if (isTohPlaying(home)) return;
   home.setState(() => {
     home.isShuffleOn = value;
   });
@@ -84,6 +88,7 @@ export function toggleShuffle(home: HomeScreenState, value: boolean): void {
 }
 
 function shuffleEventPlaylist(home: HomeScreenState, value: boolean): void {
+  reportEventSongLeft(home);
   const songs = value
     ? shuffle([...(home.selectedPlaylist.media ?? [])], home.platform.random)
     : (home.scheduleEventPlaylists.find((playlist) => playlist.id === home.selectedPlaylist.id)?.media ?? []);

@@ -6,9 +6,11 @@ import type { AudioPlayerError } from "../../../platform/audio-player";
 import type { HomeScreenState } from "../home-screen-state";
 import { currentDayPart, currentItem, currentQueue } from "./current-queue";
 import { detached } from "./detached";
+import { currentEventSong, isDayPartOnHold } from "./event-playlists";
 import { PlaybackWatchdog } from "./playback-watchdog";
 import { moveOnOrRefetch } from "./recovery";
 import { showLongToast } from "./toasts";
+import { isTohPlaying } from "./top-of-hour";
 
 export const STREAMING_TOAST = "Music is being synced. Trying to play from server.";
 const ROW_HEIGHT = 80;
@@ -62,7 +64,7 @@ function onPosition(home: HomeScreenState, positionMs: number): void {
   const seconds = Math.floor(positionMs / 1000);
   home.positionText = convertSecondsToMins(seconds);
   if (!home.isEventPlaylistPlaying) home.positionMillis = seconds * 1000;
-  const duration = currentItem(home)?.duration ?? 0;
+  const duration = (home.isEventPlaylistPlaying ? currentEventSong(home) : currentItem(home))?.duration ?? 0;
   home.progressPercent = duration > 0 ? seconds / duration : 0;
   home.progressIndicatorKey.currentState?.updateProgressPercent(home.progressPercent, home.positionText);
 }
@@ -129,6 +131,7 @@ export function cancelPendingMoveOn(home: HomeScreenState): void {
 
 /** Moves to the next item of the queue (rebuilding it where needed) and plays it. */
 export async function startPlayingFiles(home: HomeScreenState, directoryPath: string): Promise<void> {
+  if (isDayPartOnHold(home)) return;
   const queue = currentQueue(home);
   if (!queue) return;
 
@@ -278,6 +281,8 @@ export function updateDayPartTrack(home: HomeScreenState, directoryPath: string)
 
 /** The skip button: report the item as skipped and move on. */
 export async function skipToNextAudio(home: HomeScreenState): Promise<void> {
+  // The panel's controls rest while a clip plays.
+  if (isTohPlaying(home)) return;
   // Before the first item plays there is nothing to skip (the download run starts it).
   if (!home.listenersInstalled || (home.currentPlayingIndex === -1 && !home.isEventPlaylistPlaying)) return;
   if (home.currentTimeSlotIndex !== -1 && !home.isEventPlaylistPlaying) {

@@ -30,6 +30,15 @@ export async function notifyServerThatTheSongIsSkipped(
   home.platform.log.print("Item skipped:", eventItem?.id ?? `${dayPartIndex}/${itemIndex}`);
 }
 
+/** A volume change made by hand (0–100, whole), naming the play log of the item playing. */
+export async function notifyServerAboutVolumeChange(
+  home: HomeScreenState,
+  volume: number,
+  logId: number,
+): Promise<void> {
+  home.platform.log.print("Volume changed:", volume, "for play log", logId);
+}
+
 export function startOfflineQueue(_home: HomeScreenState, _token: string): void {}
 
 export function stopOfflineQueue(): void {}

@@ -1,0 +1,159 @@
+import { describe, expect, it, vi } from "vitest";
+import { EMPTY_PLAYLIST_TEXT, PLAYLIST_NOT_DOWNLOADED_TEXT } from "./controller/event-playlists";
+import { type DayFixture, dayAnswer } from "./testing/day-fixture";
+import { FakeService, startHome } from "./testing/home-harness";
+
+const at = (hours: number, minutes = 0, seconds = 0) =>
+  new Date(2026, 11, 16, hours, minutes, seconds).getTime();
+const start = new Date(at(10));
+
+function day(overrides: Partial<DayFixture> = {}): DayFixture {
+  return {
+    dayParts: [{ start: "06:00:00", end: "12:00:00", songs: [600, 600, 600], title: "Morning" }],
+    eventPlaylists: [
+      { title: "Sale", songs: [60, 60, 60] },
+      { title: "Empty", songs: [] },
+    ],
+    ...overrides,
+  };
+}
+
+const idOf = (media: { id: number | null } | undefined) => media?.id;
+
+/** A home screen playing its day part for `playFor` ms, with the play reports recorded. */
+async function dayPartPlaying(service = new FakeService(day()), playFor = 30_500) {
+  const harness = startHome({ service, start });
+  const { home } = harness;
+  const started = vi.spyOn(home, "_notifyServerAboutSongStarted");
+  const ended = vi.spyOn(home, "_notifyServerAboutSongEnded");
+  const skipped = vi.spyOn(home, "_notifyServerThatTheSongIsSkipped");
+  await harness.clock.advance(playFor);
+  const reports = () => ({
+    started: started.mock.calls.map(([item]) => idOf(item) ?? "day part"),
+    ended: ended.mock.calls.map(([, , , item]) => idOf(item) ?? "day part"),
+    skipped: skipped.mock.calls.map(([, , , item]) => idOf(item) ?? "day part"),
+  });
+  const choose = (title: string) => {
+    const entry = home.eventPlaylists.find((playlist) => playlist.eventTitle === title);
+    if (!entry) throw new Error(`no entry ${title}`);
+    home.selectPlaylist(entry);
+  };
+  return { ...harness, reports, choose, started };
+}
+
+describe("the playlist menu", () => {
+  it("lists the day part (under its title) and the event playlists once, also after a second fetch", async () => {
+    const { home, clock } = await dayPartPlaying();
+    const titles = () => home.eventPlaylists.map((playlist) => playlist.eventTitle);
+    expect(titles()).toEqual(["Morning", "Sale", "Empty"]);
+    expect(home.eventPlaylists[0]).toBe(home.selectedPlaylist);
+    const fetching = home._fetchTodaysSchedule();
+    await clock.advance(1_000);
+    await fetching;
+    expect(titles()).toEqual(["Morning", "Sale", "Empty"]);
+    expect(home.scheduleEventPlaylists.map((playlist) => playlist.eventTitle)).toEqual(["Sale", "Empty"]);
+  });
+});
+
+describe("an event playlist", () => {
+  it("plays its songs in order and wraps, reporting each song's start and end", async () => {
+    const { clock, home, playedIds, reports, choose } = await dayPartPlaying();
+    choose("Sale");
+    await clock.advance(3 * 60_000 + 10_000);
+    expect(playedIds()).toEqual([1000, 3000, 3001, 3002, 3000]);
+    expect(reports()).toEqual({
+      started: ["day part", 3000, 3001, 3002, 3000],
+      ended: [3000, 3001, 3002],
+      skipped: [],
+    });
+    expect(home.eventTrackIndex).toBe(0);
+    // The day part stands still meanwhile.
+    expect([home.currentTimeSlotIndex, home.currentPlayingIndex, home.positionMillis]).toEqual([
+      0, 0, 30_000,
+    ]);
+  });
+
+  it("skips from the last song to the first, reporting the skipped song", async () => {
+    const { clock, home, playedIds, reports, choose } = await dayPartPlaying();
+    choose("Sale");
+    await clock.advance(2 * 60_000 + 10_000);
+    expect(home.eventTrackIndex).toBe(2);
+    await home.skipToNextAudio();
+    await clock.advance(1_000);
+    expect(playedIds().slice(-2)).toEqual([3002, 3000]);
+    expect(reports().skipped).toEqual([3002]);
+    expect(home.eventTrackIndex).toBe(0);
+  });
+
+  it("shows the event song's progress against its own length", async () => {
+    const { clock, home, choose } = await dayPartPlaying();
+    choose("Sale");
+    await clock.advance(30_500);
+    expect(home.progressPercent).toBeCloseTo(0.5, 1);
+  });
+
+  it("returns to the day part at the last whole second it reached, without a new start report", async () => {
+    const { clock, home, music, playedIds, reports, choose } = await dayPartPlaying();
+    choose("Sale");
+    await clock.advance(20_000);
+    home.selectPlaylist(home.eventPlaylists[0] ?? home.selectedPlaylist);
+    await clock.advance(1_000);
+    expect(playedIds()).toEqual([1000, 3000, 1000]);
+    expect(music.callsOf("seek").at(-1)?.positionMs).toBe(30_000);
+    expect(home.isEventPlaylistPlaying).toBe(false);
+    expect(reports()).toEqual({ started: ["day part", 3000], ended: [], skipped: [3000] });
+    // The day part goes on from there.
+    await clock.advance(10 * 60_000);
+    expect(playedIds().slice(-1)).toEqual([1001]);
+  });
+
+  it("without songs says so and lets the day part go on; a skip then moves the day part", async () => {
+    const { clock, home, sim, playedIds, choose } = await dayPartPlaying();
+    choose("Empty");
+    await clock.advance(1_000);
+    expect(sim.toasts.texts).toContain(EMPTY_PLAYLIST_TEXT);
+    expect(home.isEventPlaylistPlaying).toBe(false);
+    expect(home.selectedPlaylist.eventTitle).toBe("Morning");
+    await home.skipToNextAudio();
+    await clock.advance(1_000);
+    expect(playedIds()).toEqual([1000, 1001]);
+  });
+
+  it("whose first song cannot be stored says so and keeps the day part playing", async () => {
+    const service = new FakeService(day());
+    service.override("media.sim/3000", { status: 404, body: "gone" }, 10);
+    const { clock, home, sim, music, playedIds, choose } = await dayPartPlaying(service);
+    choose("Sale");
+    await clock.advance(2_000);
+    expect(sim.toasts.texts).toContain(PLAYLIST_NOT_DOWNLOADED_TEXT);
+    expect(home.isEventPlaylistPlaying).toBe(false);
+    expect(playedIds()).toEqual([1000]);
+    expect(music.state).toBe("playing");
+  });
+
+  it("goes on through a new schedule, which is what plays when the day part is chosen again", async () => {
+    const service = new FakeService(day());
+    const { clock, home, playedIds, choose } = await dayPartPlaying(service);
+    choose("Sale");
+    await clock.advance(10_000);
+    service.setAnyDay(dayAnswer(day({ idBase: 10_000 })));
+    const fetching = home._fetchTodaysSchedule();
+    await clock.advance(60_000);
+    await fetching;
+    expect(playedIds()).toEqual([1000, 3000, 3001]);
+    expect(home.isEventPlaylistPlaying).toBe(true);
+    home.selectPlaylist(home.eventPlaylists[0] ?? home.selectedPlaylist);
+    await clock.advance(2_000);
+    expect(playedIds().slice(-1)[0]).toBeGreaterThanOrEqual(11_000);
+  });
+
+  it("shows the event song again after a clip", async () => {
+    const { clock, home, panel, choose } = await dayPartPlaying(
+      new FakeService(day({ clips: [{ at: "10:01:00", duration: 10 }] })),
+    );
+    choose("Sale");
+    await clock.advance(at(10, 1, 20) - clock.nowMillis());
+    expect(home.currentTohIndex).toBe(-1);
+    expect([home.nowPlayingTitle, panel.title]).toEqual(["Sale 1", "Sale 1"]);
+  });
+});

@@ -1,0 +1,114 @@
+import { describe, expect, it, vi } from "vitest";
+import type { PhoneCallKind } from "../../platform/phone-calls";
+import type { DayFixture } from "./testing/day-fixture";
+import { FakeService, startHome } from "./testing/home-harness";
+
+const DAY: DayFixture = { dayParts: [{ start: "00:00:00", end: "24:00:00", songs: [300, 300, 300] }] };
+const at10 = new Date(2026, 11, 16, 10);
+
+/** A started home screen with a slider mounted and the volume reports recorded. */
+async function playingHome(service = new FakeService(DAY)) {
+  const harness = startHome({ service, start: at10 });
+  const slider = { values: [] as number[], shown: 0 };
+  harness.home.volumeSliderKey.currentState = {
+    showVolumeSlider: () => {
+      slider.shown += 1;
+    },
+    updateSliderVolume: (value) => slider.values.push(value),
+  };
+  const volumeReports = vi.spyOn(harness.home, "_notifyServerAboutVolumeChange");
+  await harness.clock.advance(5_000);
+  return { ...harness, slider, volumeReports };
+}
+
+describe("the volume", () => {
+  it("follows the account's level in the controller, the player and the slider, unreported", async () => {
+    const service = new FakeService(DAY);
+    service.override("user/me", {
+      status: 200,
+      body: { data: { username: "demo", optimumVolumeLevel: 60 } },
+    });
+    const { home, music, slider, volumeReports } = await playingHome(service);
+    expect(home.volume).toBe(60);
+    expect(music.volume).toBeCloseTo(0.6);
+    expect(slider.values).toEqual([60]);
+    expect(volumeReports).not.toHaveBeenCalled();
+  });
+
+  it("keeps and reports the value a drag ends at, once, as a whole number", async () => {
+    const { home, clock, volumeReports } = await playingHome();
+    home.changeVolume(42.7);
+    await clock.advance(3_000);
+    expect(home.volume).toBe(42.7);
+    expect(volumeReports.mock.calls).toEqual([[42, home.loggedSongId]]);
+  });
+
+  it("mutes the player and reports 0", async () => {
+    const { home, music, volumeReports } = await playingHome();
+    home.muteVolume();
+    expect(home.volume).toBe(0);
+    expect(music.volume).toBe(0);
+    expect(volumeReports.mock.calls).toEqual([[0, home.loggedSongId]]);
+  });
+
+  it("takes the slider's starting fraction as it is, and an item started at exactly 1.0 plays at full volume", async () => {
+    const { home, music, clock } = await playingHome();
+    home.updateVolume(1.0);
+    expect(home.volume).toBe(1.0);
+    await home.skipToNextAudio();
+    await clock.advance(1_000);
+    expect(home.volume).toBe(100);
+    expect(music.callsOf("play").at(-1)?.volume).toBe(1);
+  });
+
+  it("shows the slider from the panel's volume button without changing the volume", async () => {
+    const { home, music, slider, volumeReports } = await playingHome();
+    const before = music.calls.length;
+    home.toggleMute(false);
+    expect(slider.shown).toBe(1);
+    expect(home.volume).toBe(80);
+    expect(music.calls.length).toBe(before);
+    expect(volumeReports).not.toHaveBeenCalled();
+  });
+});
+
+describe("phone calls", () => {
+  const cases: { name: string; events: PhoneCallKind[]; volume: number }[] = [
+    {
+      name: "a call rung in, answered and ended",
+      events: ["inbound", "connected", "disconnected"],
+      volume: 0.7,
+    },
+    { name: "a call placed and ended", events: ["outbound", "connected", "disconnected"], volume: 0.7 },
+    // A waiting call: the level saved before the first call survives the second.
+    {
+      name: "a second call during the first",
+      events: ["inbound", "connected", "inbound", "disconnected"],
+      volume: 0.7,
+    },
+    // The host began listening mid-call: an end without a start does not silence the music.
+    { name: "an end never seen starting", events: ["disconnected"], volume: 0.7 },
+  ];
+
+  it.each(cases)("$name leaves the music at its level, with no report", async ({ events, volume }) => {
+    const { home, music, sim, slider, volumeReports } = await playingHome();
+    home.setVolume(70);
+    slider.values.length = 0;
+    for (const kind of events) sim.phoneCalls.emit({ kind });
+    expect(home.volume).toBe(70);
+    expect(music.volume).toBeCloseTo(volume);
+    expect(slider.values).toEqual([]);
+    expect(volumeReports).not.toHaveBeenCalled();
+  });
+
+  it("silences the music while the call lasts", async () => {
+    const { home, music, sim } = await playingHome();
+    home.setVolume(70);
+    sim.phoneCalls.emit({ kind: "inbound" });
+    expect([home.volume, music.volume]).toEqual([0, 0]);
+    sim.phoneCalls.emit({ kind: "connected" });
+    expect([home.volume, music.volume]).toEqual([0, 0]);
+    sim.phoneCalls.emit({ kind: "disconnected" });
+    expect([home.volume, music.volume]).toEqual([70, 0.7]);
+  });
+});
