@@ -25,6 +25,11 @@ export interface MergeSongsAndAdvertisementsInput {
   /** The local time now; read once for the stored day and once for the clock. */
   now: () => Date;
   random: Random;
+  /**
+   * Receives the moment each placed advertisement is due, so that one placed before midnight
+   * and reached after it still counts as due.
+   */
+  dueTimes?: WeakMap<Media, number>;
 }
 
 const durationMillis = (item: Media): number => (item.duration ?? 0) * 1000;
@@ -119,7 +124,10 @@ export function mergeSongsAndAdvertisements(input: MergeSongsAndAdvertisementsIn
         continue;
       }
       if (due < clock || nextSong >= songs.length) {
-        if (!ad.isDonePlaying) mergedQueue.push(ad);
+        if (!ad.isDonePlaying) {
+          mergedQueue.push(ad);
+          input.dueTimes?.set(ad, due);
+        }
         clock += durationMillis(ad);
         nextAd++;
         continue;

@@ -74,7 +74,16 @@ export async function startDownloadingAllSongsForSchedule(home: HomeScreenState)
   try {
     directoryPath = await platform.media.supportDirectoryPath();
     const list = currentQueue(home);
-    if (!list || index > list.length - 1 || home.isDisposed) return;
+    if (home.isDisposed) return;
+    if (!list || index > list.length - 1) {
+      // A day part with nothing to fetch (no songs, or advertisements that have all passed):
+      // playback still starts, so the schedule checker runs and the next day part begins.
+      if (index === 0) {
+        startPlayback(home, directoryPath);
+        startFollowUpRuns(home);
+      }
+      return;
+    }
     const item = list[index];
     if (!item) return;
     platform.log.print("downloading audio no ==> ", index);

@@ -4,7 +4,7 @@ import {
   shuffle,
 } from "../../../helpers/schedule/merge-songs-and-advertisements";
 import { loadStoredDayFor } from "../../../helpers/schedule/stored-days";
-import type { TodayScheduleResponse } from "../../../models/today-schedule-response";
+import type { Media, TodayScheduleResponse } from "../../../models/today-schedule-response";
 import type { HomeScreenState } from "../home-screen-state";
 import { currentQueue } from "./current-queue";
 import { detached } from "./detached";
@@ -14,6 +14,19 @@ import { isTohPlaying } from "./top-of-hour";
 
 export const SHUFFLE_WAITS_FOR_ADVERTISEMENT =
   "you can shuffle your music when the next advertisement is done playing.";
+
+/** When each advertisement placed in a queue is due (its list's date at its time). */
+const advertisementDueTimes = new WeakMap<Media, number>();
+
+/**
+ * An advertisement is due once the wall clock reached its time. One placed in a queue counts
+ * from the moment it was placed for, so one reached just after midnight is due, not a day early.
+ */
+export function isAdvertisementDue(home: HomeScreenState, item: Media): boolean {
+  const dueAt = advertisementDueTimes.get(item);
+  if (dueAt !== undefined) return home.platform.clock.nowMillis() >= dueAt;
+  return !compareTimeToSchedule(home.platform.clock.now(), item.scheduledAt ?? "");
+}
 
 /**
  * Rebuilds the queue of day part `slotIndex` with the due advertisements merged in. Answers
@@ -37,6 +50,7 @@ export function mergeSongsAndAdvertisementsFor(
     isUnShuffle,
     now: () => home.platform.clock.now(),
     random: home.platform.random,
+    dueTimes: advertisementDueTimes,
   });
 }
 
@@ -58,7 +72,7 @@ export function toggleShuffle(home: HomeScreenState, value: boolean): void {
 
   // With no item after the current one, the next item counts as a song.
   const next = currentQueue(home)?.[home.currentPlayingIndex + 1];
-  if (next?.isAdvertisement && !compareTimeToSchedule(platform.clock.now(), next.scheduledAt ?? "")) {
+  if (next?.isAdvertisement && isAdvertisementDue(home, next)) {
     // The due advertisement starts now and cuts the song short: that song was left early.
     detached(platform, "reporting the skipped item", () =>
       home._notifyServerThatTheSongIsSkipped(

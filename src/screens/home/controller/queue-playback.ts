@@ -1,6 +1,5 @@
 import { mediaFilePath } from "../../../helpers/media/media-file";
 import { convertSecondsToMins, getMediaDetails } from "../../../helpers/media-details";
-import { compareTimeToSchedule } from "../../../helpers/schedule/compare-time";
 import type { Media } from "../../../models/today-schedule-response";
 import type { AudioPlayerError } from "../../../platform/audio-player";
 import type { HomeScreenState } from "../home-screen-state";
@@ -8,6 +7,7 @@ import { currentDayPart, currentItem, currentQueue } from "./current-queue";
 import { detached } from "./detached";
 import { currentEventSong, isDayPartOnHold } from "./event-playlists";
 import { PlaybackWatchdog } from "./playback-watchdog";
+import { isAdvertisementDue } from "./queue-building";
 import { moveOnOrRefetch } from "./recovery";
 import { showLongToast } from "./toasts";
 import { isTohPlaying } from "./top-of-hour";
@@ -19,9 +19,9 @@ const SCROLL_DURATION_MS = 1000;
 const FAILURES_BEFORE_PAUSE = 3;
 const PAUSE_AFTER_FAILURES_MS = 10_000;
 
-/** An advertisement is due once the wall clock reached its time. */
+/** An advertisement that has not played yet and whose time has come. */
 function isDue(home: HomeScreenState, item: Media): boolean {
-  return !compareTimeToSchedule(home.platform.clock.now(), item.scheduledAt ?? "");
+  return !item.isDonePlaying && isAdvertisementDue(home, item);
 }
 
 function scrollToRow(home: HomeScreenState, index: number): void {
@@ -141,12 +141,10 @@ export async function startPlayingFiles(home: HomeScreenState, directoryPath: st
   } else {
     home.currentPlayingIndex += 1;
     const item = queue[home.currentPlayingIndex];
-    const previous = queue[home.currentPlayingIndex - 1];
     if (!item?.isAdvertisement) {
       rebuildQueue(home, home.currentPlayingIndex - home.adCount);
-    } else if (previous?.isAdvertisement) {
-      home.setState(() => (home.adCount += 1));
     } else if (isDue(home, item)) {
+      // Due: it plays in place, also right after another advertisement.
       home.setState(() => (home.adCount += 1));
     } else if (queue.slice(home.currentPlayingIndex).some((later) => !later.isAdvertisement)) {
       // Not due yet: the rebuilt queue places it later, at its time.
@@ -156,23 +154,41 @@ export async function startPlayingFiles(home: HomeScreenState, directoryPath: st
     }
   }
   if (!settleOnPlayableItem(home)) return;
+  if (isEarlyAdvertisement(home)) return;
   await home._playNow(directoryPath);
 }
 
 /**
- * Rebuilds the current day part's queue with the playing position at `index`. Without a stored
- * day for today nothing is rebuilt: the played advertisements are still in the queue, so the
- * position stays on the item that was reached.
+ * Rebuilds the current day part's queue with the playing position at `index`. The position is
+ * set first: the queue builder walks its clock back from it to the moment the queue began.
+ * Without a stored day for today nothing is rebuilt: the played advertisements are still in
+ * the queue, so the position stays on the item that was reached.
  */
 function rebuildQueue(home: HomeScreenState, index: number): void {
   const reached = home.currentPlayingIndex;
   const restart = index === 0;
   home.adCount = 0;
+  home.currentPlayingIndex = index;
   home.setState(() => {
     const rebuilt = home._mergeSongsAndAdvertisements(home.currentTimeSlotIndex);
     if (rebuilt) home.schedule = rebuilt;
   });
-  home.currentPlayingIndex = home.lastRebuildFromStoredDay || restart ? index : reached;
+  if (!home.lastRebuildFromStoredDay && !restart) home.currentPlayingIndex = reached;
+}
+
+/**
+ * A queue of advertisements only (a day part without songs) can start with one whose time has
+ * not come. It never plays early: nothing plays, and the schedule checker looks again.
+ */
+function isEarlyAdvertisement(home: HomeScreenState): boolean {
+  const item = currentItem(home);
+  if (!item?.isAdvertisement || isDue(home, item)) return false;
+  home.platform.log.print(`Advertisement ${item.id} is due at ${item.scheduledAt}; waiting for its time`);
+  home.currentPlayingIndex = -1;
+  home.adCount = 0;
+  home.setState();
+  detached(home.platform, "starting the schedule checker", () => home._startScheduleChecker());
+  return true;
 }
 
 /**

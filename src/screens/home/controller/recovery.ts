@@ -72,7 +72,10 @@ export function fallBackAfterFailedFetch(home: HomeScreenState): void {
     } catch (error) {
       home.platform.log.print("The stored day for today could not be read:", error);
     }
+    // A whole start, as after an offline one: the playlist menu and the clip timer.
+    home._startTohTimer();
     if (loaded) {
+      home.createDropDownData(home.schedule);
       home.setState();
       return;
     }
