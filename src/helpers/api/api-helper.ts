@@ -1,5 +1,8 @@
 import type { HttpClient } from "../../platform/http";
 import type { Platform } from "../../platform/platform";
+import { settleApiCall } from "./api-failure";
+import { buildApiRequest } from "./build-api-request";
+import { endpoints } from "./endpoints";
 
 /**
  * Process-wide service access for the offline queue and the close-player notice. Start-up calls
@@ -27,5 +30,22 @@ export class ApiHelper {
   static get sharedClient(): HttpClient {
     ApiHelper.client ??= ApiHelper.platform.http.create();
     return ApiHelper.client;
+  }
+
+  /**
+   * The close-player notice: tells the service that the player is shutting down. The request is
+   * sent with keepalive, so it still goes out while the page closes; nothing waits for it, and
+   * a failure is only logged (it is not queued for later).
+   */
+  static async notifyThatImOffline(token: string): Promise<void> {
+    const { platform } = ApiHelper;
+    platform.log.print("Killed");
+    const request = buildApiRequest(platform.config.apiBaseUrl, endpoints.closePlayer, {
+      context: { token },
+    });
+    const outcome = await settleApiCall(ApiHelper.sharedClient.send(request));
+    if (outcome.kind === "success") platform.log.print(request.url);
+    else if (outcome.kind === "status") platform.log.print("Close-player notice refused:", outcome.body);
+    else platform.log.print("Close-player notice failed:", outcome.error);
   }
 }

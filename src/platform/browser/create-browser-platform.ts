@@ -11,7 +11,7 @@ import { HistoryNavigator } from "./history-navigator";
 import { FetchHttpClientFactory } from "./http/fetch-http-client";
 import { HttpCrashReporter } from "./http-crash-reporter";
 import { openBrowserMedia } from "./media/browser-media";
-import { NoHostChannels } from "./no-host-channels";
+import { createHostChannels } from "./no-host-channels";
 import { BrowserPhoneCalls } from "./no-phone-calls";
 import { PageLifecycle } from "./page-lifecycle";
 import { createBrowserSettings } from "./settings/browser-settings";
@@ -39,7 +39,7 @@ export async function createBrowserPlatform(config: RuntimeConfig): Promise<Plat
     appInfo: new BrowserAppInfo(),
     storeOpener: new TabStoreOpener(config.storeUrl, log),
     lifecycle: new PageLifecycle(),
-    channels: new NoHostChannels(log),
+    channels: createHostChannels(log),
     navigator: new HistoryNavigator("splash"),
     log,
   };

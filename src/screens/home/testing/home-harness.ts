@@ -79,6 +79,7 @@ export class FakeService {
     }
     if (path.startsWith("store-playlist-audio-log/")) return { status: 200, body: { data: {} } };
     if (path === "auth/signout") return { status: 200, body: { message: "Signed out" } };
+    if (path === "auth/closeplayer") return { status: 200, body: { data: null, message: "Closed" } };
     return { status: 404, body: { message: `No route for ${path}` } };
   };
 
