@@ -3,6 +3,7 @@ import { installAudioProbe, waitForPlaying } from "../e2e/support/audio-probe";
 import { openBrowser } from "../e2e/support/browser";
 import { createUser, homeScreen, openLogin, submitSignIn, typeCredentials } from "../e2e/support/player";
 import { type RunningService, startService } from "../e2e/support/service";
+import { type BenchRow, printRatio, ratioRow, skippedRow } from "./results";
 
 const TARGET_RATIO = 1.3;
 const ROUNDS = 5;
@@ -75,10 +76,13 @@ const FETCH_BY_HAND = `async ({ username, password }) => {
   return performance.now() - startedAt;
 }`;
 
-export default async function firstPlaying(): Promise<void> {
+const NAME = "first playing";
+const COMPARES = "home screen start to first sound against fetching schedule and first file by hand";
+
+export default async function firstPlaying(): Promise<BenchRow[]> {
   if (!existsSync("dist/index.html")) {
     console.log("first playing: build the player first (npm run build); skipped");
-    return;
+    return [skippedRow(NAME, COMPARES, TARGET_RATIO, "no build (npm run build)")];
   }
   const service = await startService();
   try {
@@ -90,13 +94,19 @@ export default async function firstPlaying(): Promise<void> {
       byHand.push(await timeToFetchByHand(service));
       player.push(await timeToFirstPlaying(service));
     }
-    const ratio = median(player) / median(byHand);
     console.log(`first sound after the home screen starts, online with an empty cache, median of ${ROUNDS}`);
     console.log(`  schedule + first file with plain fetch   ${median(byHand).toFixed(1)} ms`);
     console.log(`  home screen start to the first playing   ${median(player).toFixed(1)} ms`);
-    console.log(
-      `  ratio ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO}): ${ratio <= TARGET_RATIO ? "met" : "MISSED"}`,
-    );
+    return [
+      printRatio(
+        ratioRow({
+          name: NAME,
+          compares: COMPARES,
+          ratio: median(player) / median(byHand),
+          target: TARGET_RATIO,
+        }),
+      ),
+    ];
   } finally {
     await service.stop();
   }

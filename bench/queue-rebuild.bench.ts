@@ -3,11 +3,12 @@ import { type Media, TodayScheduleResponse } from "../src/models/today-schedule-
 import { createSimPlatform } from "../src/platform/sim/create-sim-platform";
 import { generateLargeDay } from "./large-day";
 import { compareMedians, formatMs } from "./measure";
+import { type BenchRow, printRatio, ratioRow } from "./results";
 
 const TARGET_RATIO = 2;
 
 /** One rebuild of a day part's queue on the large stored day, against parsing its stored text. */
-export default async function queueRebuild(): Promise<void> {
+export default async function queueRebuild(): Promise<BenchRow[]> {
   const text = JSON.stringify(generateLargeDay());
   const start = new Date(2026, 11, 16, 12, 0, 0);
   const sim = createSimPlatform({ start, settings: { schedule_save_date: 16, schedule_data: text } });
@@ -27,12 +28,18 @@ export default async function queueRebuild(): Promise<void> {
       random: sim.random,
     });
   const [parse, merge] = compareMedians([() => JSON.parse(text), rebuild]);
-  if (!parse || !merge) return;
-  const ratio = merge.medianMs / parse.medianMs;
+  if (!parse || !merge) return [];
   console.log(`queue rebuild of day part ${slotIndex} on the large stored day, median of ${parse.runs} runs`);
   console.log(`  JSON.parse of the stored text         ${formatMs(parse.medianMs)}`);
   console.log(`  _mergeSongsAndAdvertisements          ${formatMs(merge.medianMs)}`);
-  console.log(
-    `  ratio ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO}): ${ratio <= TARGET_RATIO ? "met" : "MISSED"}`,
-  );
+  return [
+    printRatio(
+      ratioRow({
+        name: "queue rebuild",
+        compares: `one rebuild of a day part of the large day against JSON.parse of its stored text`,
+        ratio: merge.medianMs / parse.medianMs,
+        target: TARGET_RATIO,
+      }),
+    ),
+  ];
 }

@@ -1,6 +1,7 @@
 import { performance } from "node:perf_hooks";
 import { dayAnswer } from "../src/screens/home/testing/day-fixture";
 import { FakeService, startHome } from "../src/screens/home/testing/home-harness";
+import { type BenchRow, printRatio, ratioRow } from "./results";
 
 const WALL_TARGET_MS = 10_000;
 const HEAP_TARGET_RATIO = 1.2;
@@ -34,7 +35,7 @@ function busyDay() {
 }
 
 /** A whole simulated day of the home controller: wall time, and heap after it against after its first hour. */
-export default async function simulatedDay(): Promise<void> {
+export default async function simulatedDay(): Promise<BenchRow[]> {
   const service = new FakeService();
   service.setAnyDay(busyDay());
   const startedAt = performance.now();
@@ -48,13 +49,25 @@ export default async function simulatedDay(): Promise<void> {
   const ratio = heapAfterDay / heapAfterFirstHour;
   const gcNote = (globalThis as { gc?: unknown }).gc ? "" : " (run with --expose-gc for exact heap figures)";
   console.log(`simulated 24-hour day: ${music.callsOf("play").length} items played`);
-  console.log(
-    `  wall time ${(wallMs / 1000).toFixed(2)} s (target ≤ ${WALL_TARGET_MS / 1000} s): ${wallMs <= WALL_TARGET_MS ? "met" : "MISSED"}`,
+  console.log(`  wall time ${(wallMs / 1000).toFixed(2)} s, against a budget of ${WALL_TARGET_MS / 1000} s`);
+  const wallRow = printRatio(
+    ratioRow({
+      name: "24-hour day, wall time",
+      compares: `wall time of a simulated busy day against its ${WALL_TARGET_MS / 1000} s budget`,
+      ratio: wallMs / WALL_TARGET_MS,
+      target: 1,
+    }),
   );
   console.log(
     `  heap after the first hour ${(heapAfterFirstHour / 1e6).toFixed(1)} MB, after the day ${(heapAfterDay / 1e6).toFixed(1)} MB${gcNote}`,
   );
-  console.log(
-    `  ratio ${ratio.toFixed(2)} (target ≤ ${HEAP_TARGET_RATIO}): ${ratio <= HEAP_TARGET_RATIO ? "met" : "MISSED"}`,
+  const heapRow = printRatio(
+    ratioRow({
+      name: "24-hour day, heap",
+      compares: "heap after the simulated day against after its first hour",
+      ratio,
+      target: HEAP_TARGET_RATIO,
+    }),
   );
+  return [wallRow, heapRow];
 }

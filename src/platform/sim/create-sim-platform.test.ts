@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { HttpError } from "../http";
 import { createSimPlatform } from "./create-sim-platform";
-import { bytesStream } from "./sim-http";
+import { bytesStream, SimNoAnswer } from "./sim-http";
 
 describe("simulated platform", () => {
   it("pre-fills the settings store and carries it over a reload through its disk", async () => {
@@ -103,6 +103,34 @@ describe("simulated platform", () => {
     expect(answeredAt).toBeUndefined();
     await sim.clock.advance(1);
     expect(answeredAt).toBe(sentAt + 1500);
+  });
+
+  it("answers slowly, or breaks the connection late, when the handler says so", async () => {
+    const sim = createSimPlatform({
+      http: {
+        handler: (request) => {
+          if (request.path.endsWith("slow")) return { status: 200, body: "ok", delayMs: 30_000 };
+          throw new SimNoAnswer(20_000);
+        },
+      },
+    });
+    const client = sim.platform.http.create();
+    const settledAt: Record<string, number | string> = {};
+    const send = (name: string) =>
+      client.send({ method: "GET", url: `http://service.sim/api/${name}` }).then(
+        () => (settledAt[name] = sim.clock.nowMillis()),
+        (error: unknown) =>
+          (settledAt[name] = error instanceof HttpError && !error.response ? "no answer" : "?"),
+      );
+    const sentAt = sim.clock.nowMillis();
+    void send("slow");
+    void send("hang");
+    await sim.clock.advance(19_999);
+    expect(settledAt).toEqual({});
+    await sim.clock.advance(1);
+    expect(settledAt).toEqual({ hang: "no answer" });
+    await sim.clock.advance(10_000);
+    expect(settledAt.slow).toBe(sentAt + 30_000);
   });
 
   it("stores a streamed download only once complete; a cut stream leaves nothing present", async () => {

@@ -21,5 +21,12 @@ export { RecordingLog } from "./recording-log";
 export { RecordingNavigator } from "./recording-navigator";
 export { SeededRandom } from "./seeded-random";
 export { SimConnectivity } from "./sim-connectivity";
-export { bytesStream, type SimHandler, SimHttp, type SimRequest, type SimResponse } from "./sim-http";
+export {
+  bytesStream,
+  type SimHandler,
+  SimHttp,
+  SimNoAnswer,
+  type SimRequest,
+  type SimResponse,
+} from "./sim-http";
 export { VirtualClock } from "./virtual-clock";

@@ -33,6 +33,18 @@ export interface SimResponse {
   status: number;
   headers?: Record<string, string>;
   body?: unknown;
+  /** Virtual milliseconds this answer takes on top of `latencyMs` (a slow service). */
+  delayMs?: number;
+}
+
+/** Thrown by a handler: no answer comes, and the connection breaks only after `afterMs` virtual ms. */
+export class SimNoAnswer extends Error {
+  constructor(
+    readonly afterMs: number,
+    message = "no answer",
+  ) {
+    super(message);
+  }
 }
 
 /**
@@ -167,13 +179,20 @@ export class SimHttp implements HttpClientFactory {
       body: record.body,
       stream: record.stream,
     };
+    let answer: SimResponse;
     try {
-      return await this.clock.track(Promise.resolve().then(() => handler(request)));
+      answer = await this.clock.track(Promise.resolve().then(() => handler(request)));
     } catch (error) {
+      if (error instanceof SimNoAnswer && error.afterMs > 0) await this.clock.delay(error.afterMs);
       throw new HttpError(`${record.method} ${record.url}: no answer (${String(error)})`, undefined, {
         cause: error,
       });
     }
+    if (answer.delayMs) {
+      await this.clock.delay(answer.delayMs);
+      this.refuseWhenOffline(record.method, record.url);
+    }
+    return answer;
   }
 
   private refuseWhenOffline(method: HttpMethod, url: string): void {
