@@ -19,6 +19,11 @@ export class ApiHelper {
     ApiHelper.client = undefined;
   }
 
+  /** Whether `init` bound the helper to this platform. */
+  static isBoundTo(platform: Platform): boolean {
+    return ApiHelper.platformInUse === platform;
+  }
+
   static get platform(): Platform {
     if (ApiHelper.platformInUse === undefined) {
       throw new Error("ApiHelper.init(platform) must run before the service is used");

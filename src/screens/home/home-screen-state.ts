@@ -15,6 +15,7 @@ import * as downloads from "./controller/downloads";
 import * as eventPlaylists from "./controller/event-playlists";
 import * as lifecycle from "./controller/lifecycle";
 import * as likes from "./controller/likes";
+import { PlayReportChain } from "./controller/play-log-chain";
 import * as queue from "./controller/queue-building";
 import * as playback from "./controller/queue-playback";
 import * as reporting from "./controller/reporting";
@@ -108,6 +109,8 @@ export class HomeScreenState extends ChangeNotifier {
   lastRebuildFromStoredDay = true;
   /** The version name, read once; requests wait for it. */
   appVersionFuture: Promise<string> | undefined;
+  /** The play reports in the order they were made, and the play each belongs to. */
+  readonly playReports = new PlayReportChain();
   /** Cleared at disposal and sign-out. */
   readonly disposers: Unsubscribe[] = [];
   /** A call is in progress; a second one keeps the volume saved before the first. */
@@ -361,6 +364,12 @@ export class HomeScreenState extends ChangeNotifier {
   _navigateToDesiredStore = (): void => {
     detached(this.platform, "opening the store listing", () => this.platform.storeOpener.openStoreListing());
   };
+
+  /** The now-playing panel's thumbs (1 like, 2 dislike) for the item that plays. */
+  onMediaLikeOrDislike = (likeType: number): Promise<void> => likes.onMediaLikeOrDislike(this, likeType);
+
+  /** The sub-header's thumbs for the day part, or the event playlist while one plays. */
+  onDayPartLikeOrDislike = (likeType: number): Promise<void> => likes.onDayPartLikeOrDislike(this, likeType);
 
   // ── the screen ──────────────────────────────────────────────────────────────
   toggleMenu = (): void => {

@@ -127,5 +127,5 @@ export function dispose(home: HomeScreenState): void {
     }
   }
   for (const dispose of home.disposers.splice(0)) dispose();
-  stopOfflineQueue();
+  stopOfflineQueue(home);
 }

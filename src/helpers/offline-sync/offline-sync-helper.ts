@@ -1,0 +1,286 @@
+import {
+  type OfflineLogType,
+  OfflineSyncRequestModel,
+} from "../../models/request/offline-sync-request-model";
+import type { SongSkippedRequest } from "../../models/request/song-skipped-request";
+import type { SongStartedRequest } from "../../models/request/song-started-request";
+import type { VolumeChangeRequestModel } from "../../models/request/volume-change-request-model";
+import type { TimerHandle } from "../../platform/clock";
+import type { Unsubscribe } from "../../platform/events";
+import type { HttpClient } from "../../platform/http";
+import type { Platform } from "../../platform/platform";
+import type { SettingsStore } from "../../platform/settings-store";
+import { ApiHelper } from "../api/api-helper";
+import {
+  type QueuedSendContext,
+  type QueuedSendResult,
+  saveLogUpdateToServer,
+  saveSongStartLogToServer,
+} from "../api/queued-log-sends";
+import { OfflineLogStore } from "./offline-log-store";
+
+/** While entries wait, the queue tries again this often on its own. */
+export const OFFLINE_RETRY_INTERVAL_MS = 60_000;
+
+/** Told once a queued start has been sent: its play-log id, or undefined when it will never have one. */
+export type StartLogIdListener = (logId: number | undefined) => void;
+
+type StepOutcome = "next" | "stop";
+
+/**
+ * The offline log queue: play reports that could not be sent wait here, in the settings store,
+ * and go to the service one at a time, oldest first. One queue per process (per platform); it
+ * outlives the home screen, which starts and stops its sending.
+ */
+export class OfflineSyncHelper {
+  private static readonly byPlatform = new WeakMap<Platform, OfflineSyncHelper>();
+
+  /** The process's queue. */
+  static of(platform: Platform): OfflineSyncHelper {
+    let helper = OfflineSyncHelper.byPlatform.get(platform);
+    if (!helper) {
+      helper = new OfflineSyncHelper(platform);
+      OfflineSyncHelper.byPlatform.set(platform, helper);
+    }
+    return helper;
+  }
+
+  savedToken = "";
+  savedAppVersion = "";
+  connectivitySubscription: Unsubscribe | undefined;
+  /** A sending chain is running; a second one never starts beside it. */
+  isUploadInProgress = false;
+  private _prefs: SettingsStore | undefined;
+  private queue: OfflineLogStore | undefined;
+  /** Entries made before the store was handed over; they join the stored queue at the start. */
+  private readonly madeBeforeStart: string[] = [];
+  private readonly startListeners: { text: string; listener: StartLogIdListener }[] = [];
+  private retryTimer: TimerHandle | undefined;
+  private isSyncing = false;
+  private onLoginExpired: (() => void) | undefined;
+  private chainDone: Promise<void> = Promise.resolve();
+  private client: HttpClient | undefined;
+
+  private constructor(private readonly platform: Platform) {}
+
+  /** Loads the stored queue, listens for the network, and starts sending when one is there. */
+  async startSyncing(
+    store: SettingsStore,
+    token: string,
+    version: string,
+    onLoginExpired?: () => void,
+  ): Promise<void> {
+    this.savedToken = token;
+    this.savedAppVersion = version;
+    this.onLoginExpired = onLoginExpired;
+    this._prefs = store;
+    this.queue = OfflineLogStore.load(store, this.platform.log);
+    for (const text of this.madeBeforeStart.splice(0)) this.queue.append(text);
+    this.isSyncing = true;
+
+    this.connectivitySubscription?.();
+    this.connectivitySubscription = this.platform.connectivity.onChange((state) => {
+      if (state !== "none") this.trySending();
+    });
+    this.retryTimer?.cancel();
+    this.retryTimer = this.platform.clock.setInterval(() => this.retryIfWaiting(), OFFLINE_RETRY_INTERVAL_MS);
+
+    const connectivity = await this.platform.connectivity.check();
+    if (connectivity !== "none") this.trySending();
+  }
+
+  /**
+   * Adds a report at the end of the queue. A start may name a listener that hears its
+   * play-log id once the queue has sent it.
+   */
+  enqueue(
+    type: OfflineLogType,
+    start?: SongStartedRequest,
+    skip?: SongSkippedRequest,
+    volume?: VolumeChangeRequestModel,
+    onStartSent?: StartLogIdListener,
+  ): void {
+    const entry = new OfflineSyncRequestModel({ type });
+    if (type === "offline_song_started") entry.songStartedRequest = start ?? null;
+    else if (type === "offline_volume_changed") entry.volumeChangeRequestModel = volume ?? null;
+    else entry.songSkippedRequest = skip ?? null;
+    const text = JSON.stringify(entry.toJson());
+    if (onStartSent && type === "offline_song_started")
+      this.startListeners.push({ text, listener: onStartSent });
+    const queue = this.storedQueue();
+    this.platform.log.print("OFFLINE==> saving ", type);
+    if (queue) queue.append(text);
+    else this.madeBeforeStart.push(text);
+  }
+
+  /** Stops listening; a request under way finishes, and the queue stays stored. */
+  stopSyncing(): void {
+    this.connectivitySubscription?.();
+    this.connectivitySubscription = undefined;
+    this.retryTimer?.cancel();
+    this.retryTimer = undefined;
+    this.onLoginExpired = undefined;
+    this.isSyncing = false;
+  }
+
+  /** Starts a sending chain unless one runs already or nothing waits. */
+  trySending(): void {
+    if (this.isUploadInProgress || !this.isSyncing || (this.storedQueue()?.size ?? 0) === 0) return;
+    this.chainDone = this._sendSavedLogsToServer();
+  }
+
+  /** Resolves when the running chain (if any) has ended. */
+  whenIdle(): Promise<void> {
+    return this.chainDone;
+  }
+
+  /** Entries waiting, including those made before the start. */
+  get pendingCount(): number {
+    return (this.storedQueue()?.size ?? 0) + this.madeBeforeStart.length;
+  }
+
+  /** The waiting entries as stored, oldest first (diagnostics and tests). */
+  pendingEntries(): string[] {
+    return [...(this.storedQueue()?.entries() ?? []), ...this.madeBeforeStart];
+  }
+
+  /** Sends the head entry, then the next, until the queue is empty or the service cannot be reached. */
+  async _sendSavedLogsToServer(): Promise<void> {
+    if (this.isUploadInProgress) return;
+    this.isUploadInProgress = true;
+    try {
+      for (;;) {
+        const queue = this.storedQueue();
+        if (!queue || queue.size === 0 || !this.isSyncing) return;
+        if ((await this.sendHead(queue)) === "stop") return;
+      }
+    } finally {
+      this.isUploadInProgress = false;
+    }
+  }
+
+  private async sendHead(queue: OfflineLogStore): Promise<StepOutcome> {
+    const text = queue.peek();
+    if (text === undefined) return "stop";
+    let entry: OfflineSyncRequestModel;
+    try {
+      entry = OfflineSyncRequestModel.fromJson(JSON.parse(text));
+    } catch (error) {
+      this.platform.log.print("OFFLINE==> taking out an entry that cannot be read:", error, text);
+      return this.takeHead(queue, text, undefined);
+    }
+    const context = this.sendContext();
+    switch (entry.type) {
+      case "offline_song_started": {
+        if (!entry.songStartedRequest)
+          return this.dropUnsendable(queue, text, "a start entry without its record");
+        const result = await saveSongStartLogToServer(context, entry.songStartedRequest);
+        if (result.kind === "sent") {
+          if (!this.isCurrent(queue)) return "stop";
+          // The records behind it that carry 0 name this log.
+          queue.currentSongLogId = result.logId ?? 0;
+          return this.takeHead(queue, text, result.logId);
+        }
+        if (result.kind === "refused" && this.isCurrent(queue)) queue.currentSongLogId = 0;
+        return this.afterAttempt(queue, text, result);
+      }
+      case "offline_song_ended":
+      case "offline_song_skipped": {
+        const record = entry.songSkippedRequest;
+        if (!record) return this.dropUnsendable(queue, text, "an end or skip entry without its record");
+        const pathId = this.pathIdFor(record.tempLogId, queue);
+        if (pathId === undefined) return this.dropUnsendable(queue, text, "no play log to close");
+        const kind = entry.type === "offline_song_ended" ? "ended" : "skipped";
+        return this.afterAttempt(queue, text, await saveLogUpdateToServer(context, kind, record, pathId));
+      }
+      case "offline_volume_changed": {
+        const record = entry.volumeChangeRequestModel;
+        if (!record) return this.dropUnsendable(queue, text, "a volume entry without its record");
+        const pathId = this.pathIdFor(record.tempLogId, queue);
+        if (pathId === undefined)
+          return this.dropUnsendable(queue, text, "no play log for the volume change");
+        return this.afterAttempt(queue, text, await saveLogUpdateToServer(context, "volume", record, pathId));
+      }
+      default:
+        this.platform.log.print("OFFLINE==> taking out an entry of unknown type:", entry.type);
+        return this.takeHead(queue, text, undefined);
+    }
+  }
+
+  /** The log a queued record names: its own id, or for 0 the id the start before it received. */
+  private pathIdFor(tempLogId: number | null, queue: OfflineLogStore): number | undefined {
+    const id = tempLogId === 0 ? queue.currentSongLogId : tempLogId;
+    return id !== null && id > 0 ? id : undefined;
+  }
+
+  private afterAttempt(queue: OfflineLogStore, text: string, result: QueuedSendResult): StepOutcome {
+    switch (result.kind) {
+      case "sent":
+        return this.isCurrent(queue) ? this.takeHead(queue, text, undefined) : "stop";
+      case "refused":
+        this.platform.log.print(`OFFLINE==> the service refused an entry (${result.status}); taking it out`);
+        return this.isCurrent(queue) ? this.takeHead(queue, text, undefined) : "stop";
+      case "unanswered":
+        return "stop";
+      case "loginExpired":
+        this.platform.log.print("OFFLINE==> the login has expired; the queue waits for the next sign-in");
+        this.onLoginExpired?.();
+        return "stop";
+    }
+  }
+
+  private dropUnsendable(queue: OfflineLogStore, text: string, why: string): StepOutcome {
+    this.platform.log.print(`OFFLINE==> taking out an entry that cannot be sent (${why}):`, text);
+    return this.takeHead(queue, text, undefined);
+  }
+
+  private takeHead(queue: OfflineLogStore, text: string, logId: number | undefined): StepOutcome {
+    queue.removeHead();
+    const index = this.startListeners.findIndex((waiting) => waiting.text === text);
+    if (index >= 0) {
+      const [waiting] = this.startListeners.splice(index, 1);
+      waiting?.listener(logId);
+    }
+    return "next";
+  }
+
+  /** The queue is still the one in the store (a sign-out clears the store under it). */
+  private isCurrent(queue: OfflineLogStore): boolean {
+    return this.queue === queue && queue.isStillStored();
+  }
+
+  /** The queue as stored now; after the store was cleared it is read again (empty). */
+  private storedQueue(): OfflineLogStore | undefined {
+    if (this.queue && !this.queue.isStillStored() && this._prefs) {
+      this.platform.log.print("OFFLINE==> the settings store was cleared; the queue starts empty");
+      this.queue = OfflineLogStore.load(this._prefs, this.platform.log);
+      for (const { listener } of this.startListeners.splice(0)) listener(undefined);
+    }
+    return this.queue;
+  }
+
+  private retryIfWaiting(): void {
+    if (this.isUploadInProgress || (this.storedQueue()?.size ?? 0) === 0) return;
+    void this.platform.connectivity.check().then((state) => {
+      if (state !== "none") this.trySending();
+    });
+  }
+
+  private sendContext(): QueuedSendContext {
+    const store = this._prefs;
+    if (!store) throw new Error("OfflineSyncHelper: sending before startSyncing");
+    return {
+      platform: this.platform,
+      client: this.sharedClient(),
+      token: this.savedToken,
+      version: this.savedAppVersion,
+      store,
+    };
+  }
+
+  private sharedClient(): HttpClient {
+    if (ApiHelper.isBoundTo(this.platform)) return ApiHelper.sharedClient;
+    this.client ??= this.platform.http.create();
+    return this.client;
+  }
+}

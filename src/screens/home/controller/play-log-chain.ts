@@ -1,0 +1,47 @@
+/** What the player knows of the service's log for one play. */
+export type PlayLogState =
+  /** Its start report is under way. */
+  | { kind: "waiting" }
+  /** The service gave the log this id. */
+  | { kind: "known"; id: number }
+  /** Its start waits in the offline queue: what closes it goes behind it there. */
+  | { kind: "queued" }
+  /** The service refused its start (or its answer could not be read): there is no log to close. */
+  | { kind: "none" };
+
+/** One play of an item, from its start report on. */
+export class PlayLog {
+  state: PlayLogState = { kind: "waiting" };
+
+  /** A log already known by id (a caller that names one without a start made here). */
+  static withId(id: number): PlayLog {
+    const log = new PlayLog();
+    log.state = { kind: "known", id };
+    return log;
+  }
+}
+
+/**
+ * The home controller's play reports in the order they were made. Each report is sent (or
+ * queued) only after every report before it has been, so an end, skip or volume report always
+ * knows what became of its own start, and the offline queue holds starts in play order.
+ */
+export class PlayReportChain {
+  /** The play of the item started last. */
+  current: PlayLog | undefined;
+  /** Set by the first expired-login answer, so the user sees one message and one logout. */
+  loginExpired = false;
+  private last: Promise<void> = Promise.resolve();
+
+  /** Runs `step` once every earlier step has finished; a failing step does not hold up the next. */
+  inOrder(step: () => Promise<void>): Promise<void> {
+    const run = this.last.then(step);
+    this.last = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Resolves once every report made so far has been sent or queued. */
+  settled(): Promise<void> {
+    return this.last;
+  }
+}

@@ -1,0 +1,157 @@
+import { describe, expect, it } from "vitest";
+import { SESSION_EXPIRED_TEXT } from "../../helpers/api/message-toast";
+import { OFFLINE_LOGS_KEY } from "../../helpers/offline-sync/offline-log-store";
+import { OFFLINE_RETRY_INTERVAL_MS, OfflineSyncHelper } from "../../helpers/offline-sync/offline-sync-helper";
+import type { RecordedRequest } from "../../platform/sim/sim-http";
+import type { DayFixture } from "./testing/day-fixture";
+import { FakeService, type HomeHarness, startHome } from "./testing/home-harness";
+
+const at = (hours: number, minutes = 0, seconds = 0) => new Date(2026, 11, 16, hours, minutes, seconds);
+const SONG_SECONDS = 240;
+const morning: DayFixture = {
+  dayParts: [{ start: "06:00:00", end: "12:00:00", songs: [SONG_SECONDS, SONG_SECONDS, SONG_SECONDS] }],
+};
+
+const LOG_PATH = "store-playlist-audio-log";
+const reportsOf = (h: HomeHarness): RecordedRequest[] => h.sim.http.requestsTo(LOG_PATH);
+const describeReport = (r: RecordedRequest) => {
+  const body = r.body as Record<string, unknown>;
+  const path = new URL(r.url).pathname.replace(`/api/${LOG_PATH}`, "") || "/";
+  if (r.method === "POST") return `POST ${body.audioId}`;
+  if ("volumeChangeLog" in body)
+    return `PUT ${path} volume ${(body.volumeChangeLog as { volume: number }).volume}`;
+  return `PUT ${path} ${body.isAudioSkippedInMid === "1" ? "skip" : "end"} ${body.audioId}`;
+};
+const stored = async (h: HomeHarness) =>
+  (await h.sim.platform.settings.open()).getStringList(OFFLINE_LOGS_KEY) ?? [];
+const typesOf = (entries: string[]) => entries.map((text) => (JSON.parse(text) as { type: string }).type);
+
+/** Lets the first item start: day fetched, first file stored, start report answered. */
+async function playing(options: Parameters<typeof startHome>[0] = {}) {
+  const h = startHome({ service: new FakeService(morning), start: at(10), ...options });
+  await h.clock.advance(5_000);
+  return h;
+}
+
+describe("reports while the service answers", () => {
+  it("reports each start, then the end on the start's own log two seconds later", async () => {
+    const h = await playing();
+    expect(h.home.loggedSongId).toBe(801);
+    await h.clock.advance(SONG_SECONDS * 1000 + 5_000);
+
+    expect(reportsOf(h).map(describeReport)).toEqual(["POST 1000", "POST 1001", "PUT /801 end 1000"]);
+    const [start, nextStart, end] = reportsOf(h);
+    expect(start?.headers).toMatchObject({
+      authorization: "Bearer token-1",
+      device: "android",
+      version: "2.0.2",
+      enableServerLog: "true",
+    });
+    expect(start?.body).toMatchObject({
+      audioEndTime: null,
+      audioId: 1000,
+      storePlaylistAudioId: 10000,
+      storePlaylistId: 77,
+      audioLogType: "music",
+      playForDay: "2026-12-16",
+      volumeChangeLog: { volume: 80 },
+    });
+    expect(end?.body).toMatchObject({ isAudioSkippedInMid: "0", tempLogId: 801, lastVolumePlayed: 80 });
+    // The next item started at once; the end report waited on its own.
+    expect((end?.at ?? 0) - (nextStart?.at ?? 0)).toBeGreaterThanOrEqual(1_900);
+    expect(h.home.loggedSongId).toBe(802);
+    expect((await h.sim.platform.settings.open()).getInt("loggedSongId")).toBe(802);
+  });
+
+  it("reports a skip and a volume change on the playing item's log", async () => {
+    const h = await playing();
+    await h.home._notifyServerAboutVolumeChange(37, h.home.loggedSongId);
+    await h.clock.advance(100);
+    await h.home.skipToNextAudio();
+    await h.clock.advance(5_000);
+    expect(reportsOf(h).map(describeReport)).toEqual([
+      "POST 1000",
+      "PUT /801 volume 37",
+      "POST 1001",
+      "PUT /801 skip 1000",
+    ]);
+  });
+});
+
+describe("reports without a network", () => {
+  it("queues a start made offline and sends nothing", async () => {
+    const h = await playing();
+    h.sim.connectivity.set("none");
+    await h.clock.advance(SONG_SECONDS * 1000);
+    expect(
+      reportsOf(h)
+        .filter((r) => r.outcome !== "no answer")
+        .map(describeReport),
+    ).toEqual(["POST 1000"]);
+    expect(h.home.loggedSongId).toBe(0);
+    expect(typesOf(await stored(h))).toEqual(["offline_song_ended", "offline_song_started"]);
+  });
+
+  it("sends start, volume and skip made offline in order, on the id the start received", async () => {
+    const h = await playing();
+    h.sim.connectivity.set("none");
+    await h.home.skipToNextAudio();
+    await h.clock.advance(1_000);
+    await h.home._notifyServerAboutVolumeChange(20, h.home.loggedSongId);
+    await h.home.skipToNextAudio();
+    await h.clock.advance(1_000);
+    expect(typesOf(await stored(h))).toEqual([
+      "offline_song_skipped",
+      "offline_song_started",
+      "offline_volume_changed",
+      "offline_song_skipped",
+      "offline_song_started",
+    ]);
+
+    h.sim.connectivity.set("wifi");
+    await h.clock.advance(1_000);
+    expect(reportsOf(h).map(describeReport)).toEqual([
+      "POST 1000",
+      "PUT /801 skip 1000",
+      "POST 1001",
+      "PUT /802 volume 20",
+      "PUT /802 skip 1001",
+      "POST 1002",
+    ]);
+    expect(await stored(h)).toEqual([]);
+  });
+});
+
+describe("answers that say no", () => {
+  it("an expired login shows one message and signs out", async () => {
+    const service = new FakeService(morning);
+    service.override(LOG_PATH, { status: 409, body: { message: "expired" } }, 5);
+    const h = await playing({ service });
+    await h.home._notifyServerAboutVolumeChange(20, 5);
+    await h.clock.advance(3_000);
+    expect(h.sim.toasts.texts.filter((text) => text === SESSION_EXPIRED_TEXT)).toHaveLength(1);
+    expect(h.sim.navigator.stack).toEqual(["login"]);
+    expect((await h.sim.platform.settings.open()).containsKey("token")).toBe(false);
+  });
+
+  it.each([403, 404, 412])("a start refused with %i shows the service's message", async (status) => {
+    const service = new FakeService(morning);
+    service.override(LOG_PATH, { status, body: { message: "Store closed" } });
+    const h = await playing({ service });
+    expect(h.sim.toasts.texts).toContain("Store closed");
+    expect(h.sim.navigator.top).not.toBe("login");
+  });
+});
+
+describe("reports that get no answer", () => {
+  it("wait in the queue and go when the service answers again", async () => {
+    const service = new FakeService(morning);
+    service.override(LOG_PATH, "no answer", 1);
+    const h = await playing({ service });
+    expect(h.home.loggedSongId).toBe(0);
+    expect(typesOf(await stored(h))).toEqual(["offline_song_started"]);
+    await h.clock.advance(OFFLINE_RETRY_INTERVAL_MS);
+    expect(await stored(h)).toEqual([]);
+    expect(OfflineSyncHelper.of(h.sim.platform).pendingCount).toBe(0);
+  });
+});
