@@ -17,6 +17,11 @@ export interface SettingsStore {
   setInt(key: string, value: number): void;
   setBool(key: string, value: boolean): void;
   setStringList(key: string, value: readonly string[]): void;
+  /**
+   * Writes several keys as one change: memory at once, and persisted all together or not at all,
+   * so values that belong together (a day and its date) never split.
+   */
+  setAll(values: Readonly<Record<string, SettingsValue>>): void;
   remove(key: string): void;
   clear(): void;
   /** Resolves once every write issued so far has reached storage. Only tests and shutdown wait for it. */

@@ -5,7 +5,7 @@ import { buildApiRequest } from "../api/build-api-request";
 import { endpoints } from "../api/endpoints";
 import { longToast, SESSION_EXPIRED_TEXT } from "../api/message-toast";
 import { nextDayScheduleDateText } from "./schedule-dates";
-import { NEXT_ONE_SLOT, NEXT_TWO_SLOT, type StoredDaySlot } from "./stored-days";
+import { NEXT_ONE_SLOT, NEXT_TWO_SLOT, type StoredDaySlot, writeStoredDay } from "./stored-days";
 
 export interface FetchAndSaveTomorrowsScheduleArgs {
   platform: Pick<Platform, "config" | "http" | "toaster" | "log">;
@@ -71,8 +71,7 @@ export async function fetchAndSaveTomorrowsSchedule(args: FetchAndSaveTomorrowsS
       continue;
     }
     if (args.isCancelled?.()) return;
-    prefs.setInt(day.slot.saveDateKey, day.date.getDate());
-    prefs.setString(day.slot.dataKey, JSON.stringify(body));
+    writeStoredDay(prefs, day.slot, day.date.getDate(), JSON.stringify(body));
     platform.log.print(day.storedLine, body);
   }
 }

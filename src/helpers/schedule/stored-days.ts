@@ -50,3 +50,16 @@ export function loadStoredDayFor(prefs: SettingsStore, dayOfMonth: number): Stor
   }
   return undefined;
 }
+
+/**
+ * Stores a day and its save day as one change, so a failed write can never leave one day's
+ * data under another day's date.
+ */
+export function writeStoredDay(
+  prefs: SettingsStore,
+  slot: StoredDaySlot,
+  dayOfMonth: number,
+  data: string,
+): void {
+  prefs.setAll({ [slot.dataKey]: data, [slot.saveDateKey]: dayOfMonth });
+}

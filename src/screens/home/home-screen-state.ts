@@ -98,6 +98,12 @@ export class HomeScreenState extends ChangeNotifier {
   todaysFetchDayOfMonth: number | undefined;
   lastTodaysFetchStartedAt: number | undefined;
   isTodaysFetchRunning = false;
+  /** The running fetch of today is a refresh beside playback (item boundaries do not wait for it). */
+  isTodaysFetchInBackground = false;
+  /** A refresh stored a new day for today; the next day selection loads it. */
+  storedDayRenewed = false;
+  /** Day of the month that `schedule` is for. */
+  playingDayOfMonth: number | undefined;
   /** Settles once the first item of the day part is stored (or could not be); event songs wait for it. */
   readonly firstItemSettled: Promise<void>;
   settleFirstItem: () => void = () => {};

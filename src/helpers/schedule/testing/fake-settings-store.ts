@@ -44,6 +44,9 @@ export class FakeSettingsStore implements SettingsStore {
   setStringList(key: string, value: readonly string[]): void {
     this.values.set(key, [...value]);
   }
+  setAll(values: Readonly<Record<string, SettingsValue>>): void {
+    for (const [key, value] of Object.entries(values)) this.values.set(key, value);
+  }
   remove(key: string): void {
     if (this.failingRemovals.has(key)) throw new Error(`cannot remove ${key}`);
     this.values.delete(key);

@@ -1,4 +1,4 @@
-import { clear, createStore, del, entries, set, type UseStore } from "idb-keyval";
+import { clear, createStore, del, entries, set, setMany, type UseStore } from "idb-keyval";
 import type { SettingsPersister } from "./settings-persister";
 
 export const SETTINGS_DATABASE = "zuvelo-settings";
@@ -18,6 +18,11 @@ export class IdbSettingsPersister implements SettingsPersister {
 
   put(key: string, stored: unknown): Promise<void> {
     return set(key, stored, this.store);
+  }
+
+  /** One transaction: all entries are stored or none. */
+  putMany(pairs: Array<[string, unknown]>): Promise<void> {
+    return setMany(pairs, this.store);
   }
 
   delete(key: string): Promise<void> {

@@ -1,7 +1,12 @@
 import type { DebugLog } from "../../debug-log";
 import type { SettingsStore, SettingsValue } from "../../settings-store";
 import { MemorySettingsPersister } from "./memory-settings-persister";
-import { decodeSettingsEntry, encodeSettingsEntry, type SettingsEntry } from "./settings-entry";
+import {
+  decodeSettingsEntry,
+  encodeSettingsEntry,
+  entryForValue,
+  type SettingsEntry,
+} from "./settings-entry";
 import type { SettingsPersister } from "./settings-persister";
 
 /**
@@ -103,6 +108,31 @@ export class KeptSettingsStore implements SettingsStore {
 
   setStringList(key: string, value: readonly string[]): void {
     this.write(key, { kind: "stringList", value: Object.freeze(value.map((item) => String(item))) });
+  }
+
+  setAll(values: Readonly<Record<string, SettingsValue>>): void {
+    const pairs: Array<[string, SettingsEntry]> = [];
+    for (const [key, value] of Object.entries(values)) {
+      const entry = entryForValue(value);
+      if (entry === undefined) {
+        this.log.print(
+          "Settings store: refused to store",
+          key,
+          "with",
+          value,
+          "; nothing of this change is kept",
+        );
+        return;
+      }
+      pairs.push([key, entry]);
+    }
+    for (const [key, entry] of pairs) this.entries.set(key, entry);
+    const stored = pairs.map(([key, entry]): [string, unknown] => [key, encodeSettingsEntry(entry)]);
+    const keys = pairs.map(([key]) => key).join(", ");
+    this.persist(`write ${keys}`, () => {
+      if (this.persister.putMany) return this.persister.putMany(stored);
+      return Promise.all(stored.map(([key, value]) => this.persister.put(key, value))).then(() => undefined);
+    });
   }
 
   remove(key: string): void {

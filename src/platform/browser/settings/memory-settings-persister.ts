@@ -15,6 +15,11 @@ export class MemorySettingsPersister implements SettingsPersister {
     this.stored.set(key, structuredClone(stored));
   }
 
+  async putMany(pairs: Array<[string, unknown]>): Promise<void> {
+    const copies = pairs.map(([key, stored]) => [key, structuredClone(stored)] as const);
+    for (const [key, stored] of copies) this.stored.set(key, stored);
+  }
+
   async delete(key: string): Promise<void> {
     this.stored.delete(key);
   }

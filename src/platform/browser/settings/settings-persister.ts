@@ -6,6 +6,8 @@ export interface SettingsPersister {
   /** Every stored key with its raw stored value (which may be damaged). */
   loadAll(): Promise<Array<[key: unknown, stored: unknown]>>;
   put(key: string, stored: unknown): Promise<void>;
+  /** Several entries in one step: all are stored or none is. Without it they are put one by one. */
+  putMany?(entries: Array<[key: string, stored: unknown]>): Promise<void>;
   delete(key: string): Promise<void>;
   clear(): Promise<void>;
 }

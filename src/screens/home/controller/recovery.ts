@@ -1,5 +1,6 @@
 import type { HomeScreenState } from "../home-screen-state";
 import { detached } from "./detached";
+import { fetchTodaysSchedule } from "./schedule-fetch";
 import { loadStoredDayForToday } from "./start-up";
 
 const REFRESH_RETRY_INTERVAL_MS = 5 * 60_000;
@@ -40,22 +41,31 @@ export async function fetchTodaysScheduleOnce(home: HomeScreenState): Promise<vo
 }
 
 /**
- * What an item end or a schedule-checker tick does: fetch today's schedule first when it is
- * stale and a network is there (the fetch moves playback on when it ends), otherwise resolve
- * the day part at once.
+ * What an item end or a schedule-checker tick does: resolve the day part at once in what is
+ * stored. When today's schedule is stale (the day changed) and a network is there, it is fetched
+ * beside playback; the new day takes over at a later boundary. Without any schedule the fetch is
+ * all there is to wait for.
  */
 export async function moveOnOrRefetch(home: HomeScreenState): Promise<void> {
-  // A fetch under way moves playback on when it ends, successful or not.
-  if (home.isTodaysFetchRunning) return;
-  if (isTodaysScheduleStale(home) && !home.isTodaysFetchRunning && isRetryDue(home)) {
-    const connectivity = await home.platform.connectivity.check();
-    if (connectivity !== "none" && !home.isDisposed) {
-      home.platform.log.print("Today's schedule is not loaded for this day; fetching it");
+  // A fetch of today in the foreground moves playback on when it ends, successful or not.
+  if (home.isTodaysFetchRunning && !home.isTodaysFetchInBackground) return;
+  const wantsFetch = isTodaysScheduleStale(home) && !home.isTodaysFetchRunning && isRetryDue(home);
+  if (home.schedule === undefined) {
+    if (wantsFetch && (await home.platform.connectivity.check()) !== "none" && !home.isDisposed) {
       await home._fetchTodaysSchedule();
       return;
     }
+  } else if (wantsFetch) {
+    detached(home.platform, "refreshing today's schedule", () => refreshInBackground(home));
   }
   await home._calculateCurrentTimeSlotIndex();
+}
+
+async function refreshInBackground(home: HomeScreenState): Promise<void> {
+  if ((await home.platform.connectivity.check()) === "none" || home.isDisposed) return;
+  if (home.isTodaysFetchRunning) return;
+  home.platform.log.print("Today's schedule is not loaded for this day; fetching it beside playback");
+  await fetchTodaysSchedule(home, { inBackground: true });
 }
 
 /**

@@ -3,9 +3,10 @@ import { buildApiRequest } from "../../../helpers/api/build-api-request";
 import { endpoints } from "../../../helpers/api/endpoints";
 import { fetchAndSaveTomorrowsSchedule as fetchNextDays } from "../../../helpers/schedule/fetch-and-save-tomorrows-schedule";
 import { nextTwoDays, todaysScheduleDateText } from "../../../helpers/schedule/schedule-dates";
-import { NEXT_ONE_SLOT, TODAY_SLOT } from "../../../helpers/schedule/stored-days";
+import { NEXT_ONE_SLOT, TODAY_SLOT, writeStoredDay } from "../../../helpers/schedule/stored-days";
 import { TodayScheduleResponse } from "../../../models/today-schedule-response";
 import { HttpError, type HttpResponse } from "../../../platform/http";
+import type { SettingsStore } from "../../../platform/settings-store";
 import type { HomeScreenState } from "../home-screen-state";
 import { detached } from "./detached";
 import { fallBackAfterFailedFetch } from "./recovery";
@@ -13,11 +14,25 @@ import { headerContext } from "./service-context";
 
 const TODAYS_FETCH_TIMEOUT_MS = 20_000;
 
+export interface TodaysFetchOptions {
+  /**
+   * A refresh beside playback (the day changed): the item boundary that started it has already
+   * moved on in the stored days, so a failure changes nothing, and a new day is stored and taken
+   * up by the next day selection instead of cutting the item that plays.
+   */
+  inBackground?: boolean;
+}
+
 /** Fetches today's schedule, stores it, plays it, and fetches the next two days when needed. */
-export async function fetchTodaysSchedule(home: HomeScreenState): Promise<void> {
+export async function fetchTodaysSchedule(
+  home: HomeScreenState,
+  options: TodaysFetchOptions = {},
+): Promise<void> {
   const { platform } = home;
+  const inBackground = options.inBackground === true && home.schedule !== undefined;
   const today = platform.clock.now();
   home.isTodaysFetchRunning = true;
+  home.isTodaysFetchInBackground = inBackground;
   home.lastTodaysFetchStartedAt = platform.clock.nowMillis();
   let outcome: Awaited<ReturnType<typeof settleApiCall>>;
   try {
@@ -28,6 +43,7 @@ export async function fetchTodaysSchedule(home: HomeScreenState): Promise<void> 
     outcome = await settleApiCall(withTimeout(home, home.httpClient.send(request)));
   } finally {
     home.isTodaysFetchRunning = false;
+    home.isTodaysFetchInBackground = false;
   }
   if (home.isDisposed) return;
 
@@ -44,7 +60,7 @@ export async function fetchTodaysSchedule(home: HomeScreenState): Promise<void> 
       outcome.kind === "status" ? outcome.status : "",
       outcome.error,
     );
-    fallBackAfterFailedFetch(home);
+    if (!inBackground) fallBackAfterFailedFetch(home);
     return;
   }
 
@@ -58,28 +74,50 @@ export async function fetchTodaysSchedule(home: HomeScreenState): Promise<void> 
     home.setState(() => {
       home.isFetchingSchedule = false;
     });
-    fallBackAfterFailedFetch(home);
+    if (!inBackground) fallBackAfterFailedFetch(home);
     return;
   }
 
   const prefs = home.prefs ?? (await home.prefsFuture);
   home.todaysFetchDayOfMonth = today.getDate();
+  if (inBackground) {
+    platform.log.print("Today's Schedule==>", body);
+    storeToday(prefs, today, body);
+    // The next day selection takes the new day from the store, at an item boundary.
+    home.storedDayRenewed = true;
+    home.setState(() => {
+      home.isFetchingSchedule = false;
+      fetchNextDaysWhenNeeded(home, prefs, today);
+      home.createDropDownData(fetched);
+    });
+    home._startTohTimer();
+    return;
+  }
   home.setState(() => {
     platform.log.print("Today's Schedule==>", body);
     home.isFetchingSchedule = false;
     home.schedule = fetched;
-    prefs.setInt(TODAY_SLOT.saveDateKey, today.getDate());
-    prefs.setString(TODAY_SLOT.dataKey, JSON.stringify(body));
+    home.playingDayOfMonth = today.getDate();
+    storeToday(prefs, today, body);
     detached(platform, "finding the current day part", () => home._calculateCurrentTimeSlotIndex());
-    const { tomorrow, dayAfter } = nextTwoDays(today);
-    if (prefs.getInt(NEXT_ONE_SLOT.saveDateKey) !== tomorrow.getDate()) {
-      detached(platform, "fetching the next two days", () =>
-        home._fetchAndSaveTomorrowsSchedule(tomorrow, dayAfter),
-      );
-    }
+    fetchNextDaysWhenNeeded(home, prefs, today);
     home.createDropDownData(home.schedule);
   });
   home._startTohTimer();
+}
+
+/** Today's day and its save day, as one change. */
+function storeToday(prefs: SettingsStore, today: Date, body: unknown): void {
+  writeStoredDay(prefs, TODAY_SLOT, today.getDate(), JSON.stringify(body));
+}
+
+function fetchNextDaysWhenNeeded(home: HomeScreenState, prefs: SettingsStore, today: Date): void {
+  const { tomorrow, dayAfter } = nextTwoDays(today);
+  if (prefs.getInt(NEXT_ONE_SLOT.saveDateKey) !== tomorrow.getDate()) {
+    detached(home.platform, "fetching the next two days", () =>
+      home._fetchAndSaveTomorrowsSchedule(tomorrow, dayAfter),
+    );
+  }
 }
 
 /**

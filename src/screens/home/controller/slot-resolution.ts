@@ -85,13 +85,15 @@ function selectPlayingDay(home: HomeScreenState, dayOfMonth: number): void {
   for (const { slot, line } of DAY_SELECTION) {
     if (prefs.getInt(slot.saveDateKey) !== dayOfMonth) continue;
     home.platform.log.print(line);
-    if (home.playingDay !== slot.playingDay) {
+    if (home.playingDay !== slot.playingDay || home.storedDayRenewed) {
       const stored = prefs.getString(slot.dataKey);
       if (stored === undefined) return;
       home.setState(() => {
         home.schedule = TodayScheduleResponse.fromJson(JSON.parse(stored));
       });
+      home.storedDayRenewed = false;
       home.playingDay = slot.playingDay;
+      home.playingDayOfMonth = dayOfMonth;
       home.currentPlayingIndex = -1;
       // The advertisements played in place belonged to the other day's queue.
       home.adCount = 0;

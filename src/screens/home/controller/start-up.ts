@@ -109,6 +109,7 @@ export function loadStoredDayForToday(home: HomeScreenState): boolean {
   const stored = loadStoredDayFor(prefs, home.platform.clock.now().getDate());
   if (!stored) return false;
   home.schedule = TodayScheduleResponse.fromJson(JSON.parse(stored.data));
+  home.playingDayOfMonth = home.platform.clock.now().getDate();
   home.isFetchingSchedule = false;
   detached(home.platform, "finding the current day part", () => home._calculateCurrentTimeSlotIndex());
   return true;
