@@ -1,3 +1,4 @@
+import { createServer } from "node:http";
 import Fastify, { type FastifyInstance } from "fastify";
 import { registerAccountRoutes } from "./account/routes.ts";
 import { registerAuthRoutes } from "./auth/routes.ts";
@@ -6,6 +7,7 @@ import { registerCrashRoutes } from "./crash/routes.ts";
 import { registerErrorHandling } from "./http/errors.ts";
 import { registerHooks } from "./http/hooks.ts";
 import { registerBodyParsers } from "./http/parsers.ts";
+import { registerSecurityHeaders } from "./http/security-headers.ts";
 import "./http/request-context.ts";
 import { registerLikeRoutes } from "./likes/routes.ts";
 import { registerMediaRoutes } from "./media/routes.ts";
@@ -19,13 +21,29 @@ import { registerVersionRoutes } from "./versions/routes.ts";
 export const bodyLimitBytes = 64 * 1024;
 
 export async function buildApp(ctx: ServiceContext): Promise<FastifyInstance> {
+  const timeouts = ctx.limits.timeouts;
   const app = Fastify({
     bodyLimit: bodyLimitBytes,
     logger: false,
     trustProxy: false,
     forceCloseConnections: true,
+    // Slow clients are cut: headers and bodies must arrive in time, idle connections are closed.
+    serverFactory: (handler) => {
+      const server = createServer(
+        {
+          headersTimeout: timeouts.headersMs,
+          requestTimeout: timeouts.requestMs,
+          keepAliveTimeout: timeouts.keepAliveMs,
+          connectionsCheckingInterval: timeouts.checkEveryMs,
+        },
+        handler,
+      );
+      server.setTimeout(timeouts.idleMs);
+      return server;
+    },
   });
   registerBodyParsers(app);
+  registerSecurityHeaders(app);
   registerHooks(app, ctx);
   registerErrorHandling(app, ctx);
 

@@ -1,7 +1,9 @@
+import type { RecoveryMailThrottle } from "./auth/recovery-throttle.ts";
 import type { Sessions } from "./auth/sessions.ts";
 import type { SignInThrottle } from "./auth/sign-in-throttle.ts";
 import type { Users } from "./auth/users.ts";
 import type { Db } from "./db/database.ts";
+import type { ServiceLimits } from "./limits.ts";
 import type { MediaStore } from "./media/media-store.ts";
 import type { Faults } from "./operator/faults.ts";
 import type { RequestRecorder } from "./operator/request-recorder.ts";
@@ -14,6 +16,8 @@ export interface ServiceContext {
   users: Users;
   sessions: Sessions;
   throttle: SignInThrottle;
+  recoveryThrottle: RecoveryMailThrottle;
+  limits: ServiceLimits;
   media: MediaStore;
   faults: Faults;
   recorder: RequestRecorder;

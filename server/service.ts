@@ -2,12 +2,14 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { Stores } from "./account/stores.ts";
 import { buildApp } from "./app.ts";
+import { RecoveryMailThrottle } from "./auth/recovery-throttle.ts";
 import { Sessions } from "./auth/sessions.ts";
 import { SignInThrottle } from "./auth/sign-in-throttle.ts";
 import { Users } from "./auth/users.ts";
 import type { ServiceContext } from "./context.ts";
 import { openDatabase } from "./db/database.ts";
 import { demoStoreId, seedDemo } from "./db/seed.ts";
+import { defaultLimits, type ServiceLimits } from "./limits.ts";
 import { MediaStore } from "./media/media-store.ts";
 import { Faults } from "./operator/faults.ts";
 import { RequestRecorder } from "./operator/request-recorder.ts";
@@ -31,6 +33,8 @@ export interface ServiceOptions {
   log?: (line: string) => void;
   /** Make today's media in the background after the start. */
   warmMedia?: boolean;
+  /** Bounds other than the defaults, for tests. */
+  limits?: Partial<ServiceLimits>;
 }
 
 function originOf(settings: Settings, port: number): string {
@@ -50,12 +54,15 @@ export async function startService(
   await seedDemo(db, settings.demoPassword, now());
 
   let origin = "";
+  const limits: ServiceLimits = { ...defaultLimits, ...options.limits };
   const ctx: ServiceContext = {
     settings,
     db,
     users: new Users(db),
     sessions: new Sessions(db, now, settings.tokenTtlHours * 3_600_000),
-    throttle: new SignInThrottle(now),
+    throttle: new SignInThrottle(now, limits.signIn),
+    recoveryThrottle: new RecoveryMailThrottle(now, limits.recoveryMail),
+    limits,
     media: new MediaStore(settings.dataDir, settings.mediaMode),
     faults: new Faults(),
     recorder: new RequestRecorder(),

@@ -14,6 +14,8 @@ export interface Settings {
   /** The origin written into media, artwork and config URLs; absent: derived from host and port. */
   publicOrigin: string | undefined;
   tokenTtlHours: number;
+  /** Serve the built player's `.map` files; off by default, so the sources stay unpublished. */
+  serveSourceMaps: boolean;
 }
 
 export const defaultDemoPassword = "zuvelo-demo";
@@ -28,6 +30,7 @@ const flagNames: Record<string, string> = {
   "--admin-token": "ADMIN_TOKEN",
   "--public-origin": "PUBLIC_ORIGIN",
   "--token-ttl-hours": "TOKEN_TTL_HOURS",
+  "--serve-source-maps": "SERVE_SOURCE_MAPS",
 };
 
 /** Flags such as `--port 9000` or `--port=9000` win over the environment variable of the same name. */
@@ -57,6 +60,10 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): S
     throw new Error(`PUBLIC_ORIGIN must look like http://host:port, not ${publicOrigin}`);
   }
   const demoPassword = values.DEMO_PASSWORD || defaultDemoPassword;
+  const sourceMaps = (values.SERVE_SOURCE_MAPS ?? "false").toLowerCase();
+  if (!["true", "false", "1", "0", ""].includes(sourceMaps)) {
+    throw new Error(`SERVE_SOURCE_MAPS must be true or false, not ${values.SERVE_SOURCE_MAPS}`);
+  }
   return {
     host: values.HOST || "127.0.0.1",
     port,
@@ -67,5 +74,6 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): S
     adminToken: values.ADMIN_TOKEN || undefined,
     publicOrigin,
     tokenTtlHours,
+    serveSourceMaps: sourceMaps === "true" || sourceMaps === "1",
   };
 }

@@ -11,10 +11,12 @@ export function writeRecoveryMail(ctx: ServiceContext, user: UserRow): void {
     "Please contact your Zuvelo administrator to have a new password set.",
     "If you did not ask for this, you can ignore this mail.",
   ].join("\n");
-  ctx.db
+  const written = ctx.db
     .prepare(
       "INSERT INTO recovery_mails (user_id, to_address, subject, body, created_at) VALUES (?, ?, ?, ?, ?)",
     )
     .run(user.id, user.email, subject, body, ctx.now());
+  const oldestKept = Number(written.lastInsertRowid) - ctx.limits.recoveryMail.keptMails + 1;
+  ctx.db.prepare("DELETE FROM recovery_mails WHERE id < ?").run(oldestKept);
   ctx.log(`mail to ${user.email}: ${subject}\n${body}`);
 }

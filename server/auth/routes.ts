@@ -1,10 +1,13 @@
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context.ts";
 import { notAnObjectMessage, objectBody } from "../http/body.ts";
+import { clientAddress } from "../http/client-address.ts";
 import { envelope, refuse } from "../http/envelope.ts";
 import { headerText, requireSession } from "../http/session-auth.ts";
 import { verifyAgainstDummy, verifyPassword } from "./passwords.ts";
 import { writeRecoveryMail } from "./recovery-mail.ts";
+import { tooManyRecoveryMailsMessage } from "./recovery-throttle.ts";
+import type { UserRow } from "./users.ts";
 
 export const wrongCredentialsMessage = "The user name or password is incorrect.";
 export const signedInElsewhereMessage =
@@ -22,19 +25,24 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const user = ctx.users.findByLogin(login);
     // Known users are counted by account, so switching between name and e-mail gains nothing.
     const throttleKey = user ? `user:${user.id}` : `name:${login.toLowerCase()}`;
-    const accepted = await ctx.throttle.oneAtATime(throttleKey, async () => {
-      const delay = ctx.throttle.delayFor(throttleKey);
-      if (delay > 0) await ctx.sleep(delay);
+    const client = clientAddress(request);
+    const admission = ctx.throttle.enter(throttleKey, client, !user);
+    if ("refused" in admission) return refuse(reply, 429, admission.refused);
+    let accepted: UserRow | undefined;
+    try {
       const passwordMatches = user
         ? await verifyPassword(password, user.password_hash)
         : await verifyAgainstDummy(password);
       if (!user || !passwordMatches) {
-        ctx.throttle.recordFailure(throttleKey);
-        return undefined;
+        // Only the wrong answer is held back; the place stays taken meanwhile.
+        const hold = ctx.throttle.recordFailure(throttleKey, client);
+        if (hold > 0) await ctx.sleep(hold);
+        return refuse(reply, 403, wrongCredentialsMessage);
       }
-      return user;
-    });
-    if (!accepted) return refuse(reply, 403, wrongCredentialsMessage);
+      accepted = user;
+    } finally {
+      admission.leave();
+    }
     ctx.throttle.recordSuccess(throttleKey);
 
     if (ctx.sessions.activeCountOf(accepted.id) > 0) {
@@ -61,8 +69,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
   app.get("/api/get-password-recovery-mail", async (request, reply) => {
     const login = rawQueryValue(request.url, "username").trim();
     if (!login) return refuse(reply, 400, "Please enter your user name or e-mail address.");
+    if (!ctx.recoveryThrottle.allowClient(clientAddress(request))) {
+      return refuse(reply, 429, tooManyRecoveryMailsMessage);
+    }
     const user = login.length <= 254 ? ctx.users.findByLogin(login) : undefined;
     if (!user) return refuse(reply, 404, "No account was found for this user name or e-mail address.");
+    if (!ctx.recoveryThrottle.allowAccount(user.id)) return refuse(reply, 429, tooManyRecoveryMailsMessage);
     writeRecoveryMail(ctx, user);
     return envelope(
       { email: maskEmail(user.email) },

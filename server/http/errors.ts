@@ -14,7 +14,7 @@ export function registerErrorHandling(app: FastifyInstance, ctx: ServiceContext)
     if (error.code === "FST_ERR_CTP_INVALID_MEDIA_TYPE" || status === 415) {
       return refuse(reply, 415, "The request body has a content type this service does not read; send JSON.");
     }
-    if (status >= 400 && status < 500) return refuse(reply, status, error.message);
+    if ((status >= 400 && status < 500) || status === 503) return refuse(reply, status, error.message);
     ctx.log(`error on ${request.method} ${request.url}: ${error.stack ?? String(error)}`);
     return refuse(reply, 500, "Something went wrong in the service. The details are in its log.");
   });

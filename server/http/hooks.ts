@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { ServiceContext } from "../context.ts";
-import { maskSecrets } from "../operator/request-recorder.ts";
 import { refuse } from "./envelope.ts";
 import { headerText } from "./session-auth.ts";
 
@@ -40,7 +39,6 @@ export function registerHooks(app: FastifyInstance, ctx: ServiceContext): void {
         authorization: request.headers.authorization !== undefined,
         sessionId: null,
         username: null,
-        body: null,
         status: null,
         fault: null,
       });
@@ -66,7 +64,7 @@ export function registerHooks(app: FastifyInstance, ctx: ServiceContext): void {
   });
 
   app.addHook("preHandler", async (request) => {
-    if (request.recorded) request.recorded.body = maskSecrets(request.body ?? null);
+    if (request.recorded) ctx.recorder.setBody(request.recorded, request.body);
   });
 
   app.addHook("onResponse", async (request, reply) => {
@@ -79,7 +77,7 @@ export function registerHooks(app: FastifyInstance, ctx: ServiceContext): void {
       .header("Access-Control-Allow-Methods", "GET, HEAD, POST, PUT, OPTIONS")
       .header(
         "Access-Control-Allow-Headers",
-        "authorization, content-type, device, version, enableServerLog, range",
+        "authorization, content-type, device, version, enableServerLog, range, x-api-key",
       )
       .header("Access-Control-Max-Age", "600")
       .send(),

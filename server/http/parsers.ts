@@ -1,12 +1,18 @@
 import type { FastifyInstance } from "fastify";
 
+import { nestsDeeperThan } from "./json-depth.ts";
+
 export const malformedJsonMessage = "The request body is not valid JSON.";
+export const tooDeepMessage = "The request body nests too deeply.";
+/** The player's deepest body (a custom schedule) nests about six levels. */
+export const maxBodyDepth = 64;
 
 class BadBody extends Error {
   readonly statusCode = 400;
 }
 
 function parseJson(text: string): unknown {
+  if (nestsDeeperThan(text, maxBodyDepth)) throw new BadBody(tooDeepMessage);
   try {
     return JSON.parse(text);
   } catch {

@@ -11,26 +11,79 @@ export interface RecordedRequest {
   authorization: boolean;
   sessionId: number | null;
   username: string | null;
+  /** The body with secrets masked; a long one as the first characters of its JSON text. */
   body: unknown;
+  /** True when `body` holds only the start of a longer body. */
+  bodyTruncated: boolean;
   status: number | null;
   /** "status", "drop" or "delay" when an injected fault hit this request. */
   fault: string | null;
 }
 
+export interface RecorderLimits {
+  /** Requests kept. */
+  capacity: number;
+  /** Characters of one body's JSON text kept. */
+  bodyChars: number;
+  /** Characters of all kept bodies together; the oldest requests go first beyond it. */
+  totalBodyChars: number;
+  /** Characters of the path, query and header texts kept. */
+  textChars: number;
+}
+
+export const defaultRecorderLimits: RecorderLimits = {
+  capacity: 2000,
+  bodyChars: 4096,
+  totalBodyChars: 2 * 1024 * 1024,
+  textChars: 1024,
+};
+
 const secretKeys = new Set(["password", "accessToken", "refreshToken"]);
 
-/** The latest requests, newest last, for tests and the operator. Secrets in bodies are masked. */
+const clip = (text: string | null, chars: number) => (text === null ? null : text.slice(0, chars));
+
+/**
+ * The latest requests, newest last, for tests and the operator. Secrets in bodies are masked,
+ * and every text and body is kept only up to a bound, so no stream of requests grows the memory.
+ */
 export class RequestRecorder {
   private readonly entries: RecordedRequest[] = [];
+  private readonly bodySizes = new Map<number, number>();
+  private totalBodyChars = 0;
   private nextId = 1;
 
-  constructor(private readonly capacity = 2000) {}
+  constructor(private readonly limits: RecorderLimits = defaultRecorderLimits) {}
 
-  start(entry: Omit<RecordedRequest, "id">): RecordedRequest {
-    const recorded = { ...entry, id: this.nextId++ };
+  start(entry: Omit<RecordedRequest, "id" | "body" | "bodyTruncated">): RecordedRequest {
+    const chars = this.limits.textChars;
+    const recorded: RecordedRequest = {
+      ...entry,
+      path: entry.path.slice(0, chars),
+      query: entry.query.slice(0, chars),
+      device: clip(entry.device, chars),
+      version: clip(entry.version, chars),
+      enableServerLog: clip(entry.enableServerLog, chars),
+      body: null,
+      bodyTruncated: false,
+      id: this.nextId++,
+    };
     this.entries.push(recorded);
-    if (this.entries.length > this.capacity) this.entries.splice(0, this.entries.length - this.capacity);
+    while (this.entries.length > this.limits.capacity) this.dropOldest();
     return recorded;
+  }
+
+  /** Keeps the request's body, masked and cut to the bound. */
+  setBody(recorded: RecordedRequest, body: unknown): void {
+    if (body === null || body === undefined) return;
+    const masked = maskSecrets(body);
+    const text = typeof masked === "string" ? masked : (JSON.stringify(masked) ?? "");
+    const truncated = text.length > this.limits.bodyChars;
+    recorded.body = truncated ? text.slice(0, this.limits.bodyChars) : masked;
+    recorded.bodyTruncated = truncated;
+    const size = Math.min(text.length, this.limits.bodyChars);
+    this.totalBodyChars += size - (this.bodySizes.get(recorded.id) ?? 0);
+    this.bodySizes.set(recorded.id, size);
+    while (this.totalBodyChars > this.limits.totalBodyChars && this.entries.length > 1) this.dropOldest();
   }
 
   list(filter: { path?: string; method?: string; sinceId?: number; limit: number }): RecordedRequest[] {
@@ -45,13 +98,44 @@ export class RequestRecorder {
 
   clear(): void {
     this.entries.length = 0;
+    this.bodySizes.clear();
+    this.totalBodyChars = 0;
+  }
+
+  private dropOldest(): void {
+    const oldest = this.entries.shift();
+    if (!oldest) return;
+    this.totalBodyChars -= this.bodySizes.get(oldest.id) ?? 0;
+    this.bodySizes.delete(oldest.id);
   }
 }
 
+type Container = Record<string, unknown> | unknown[];
+
+/** A copy with password and token fields masked, walked without recursion however deep it nests. */
 export function maskSecrets(body: unknown): unknown {
   if (typeof body !== "object" || body === null) return body;
-  if (Array.isArray(body)) return body.map(maskSecrets);
-  return Object.fromEntries(
-    Object.entries(body).map(([key, value]) => [key, secretKeys.has(key) ? "***" : maskSecrets(value)]),
-  );
+  const emptyLike = (value: object): Container => (Array.isArray(value) ? [] : {});
+  const root = emptyLike(body);
+  const pending: [source: object, target: Container][] = [[body, root]];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [source, target] = next;
+    const isArray = Array.isArray(source);
+    for (const [key, value] of Object.entries(source)) {
+      let copy: unknown = value;
+      if (!isArray && secretKeys.has(key)) copy = "***";
+      else if (typeof value === "object" && value !== null) {
+        copy = emptyLike(value);
+        pending.push([value, copy as Container]);
+      }
+      // Defined, not assigned, so a "__proto__" key stays a plain field.
+      Object.defineProperty(target, key, {
+        value: copy,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    }
+  }
+  return root;
 }

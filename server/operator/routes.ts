@@ -13,7 +13,7 @@ import { isoDate, parseScheduleDate } from "../schedule/schedule-date.ts";
 import { ScheduleRecords } from "../schedule/schedules.ts";
 import { PlayerVersions } from "../versions/player-versions.ts";
 import { deviceNamePattern } from "../versions/routes.ts";
-import { operatorAllowed } from "./access.ts";
+import { operatorRefusal, ownHostNames } from "./access.ts";
 import { registerFaultRoutes } from "./fault-routes.ts";
 import { statusPage } from "./status-page.ts";
 
@@ -27,14 +27,10 @@ function limitOf(text: string | undefined, fallback: number): number {
 export async function registerOperatorRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   await app.register(
     async (dev) => {
+      const own = ownHostNames(ctx.settings);
       dev.addHook("onRequest", async (request, reply) => {
-        if (!operatorAllowed(request, ctx.settings.adminToken)) {
-          return refuse(
-            reply,
-            403,
-            "Operator controls are open only on this machine or with the admin token.",
-          );
-        }
+        const refusal = operatorRefusal(request, ctx.settings, own);
+        if (refusal) return refuse(reply, refusal.status, refusal.message);
       });
       registerStoreControls(dev, ctx);
       registerAccountControls(dev, ctx);

@@ -43,6 +43,8 @@ export async function registerPlayerRoutes(app: FastifyInstance, ctx: ServiceCon
     root: ctx.settings.distDir,
     index: ["index.html"],
     wildcard: true,
+    // Source maps would publish the player's sources; only a setting serves them.
+    allowedPath: (path) => ctx.settings.serveSourceMaps || !path.endsWith(".map"),
     // Our own Cache-Control only: the plugin's default would overwrite the one set here.
     cacheControl: false,
     // The page and the service worker must be fetched fresh so a new build reaches the shop.

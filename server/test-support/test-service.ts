@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type RunningService, startService } from "../service.ts";
+import { type RunningService, type ServiceOptions, startService } from "../service.ts";
 import type { Settings } from "../settings.ts";
 
 export const testPassword = "test-demo-pass";
@@ -14,6 +14,8 @@ export interface TestService {
   /** Every wait the service asked for (sign-in slow-down, injected delays), in ms; none is really waited. */
   sleeps: number[];
   logs: string[];
+  /** From now on the service's waits stay pending until the returned function is called. */
+  holdSleeps(): () => void;
   fetch(path: string, init?: RequestInit & { json?: unknown; token?: string }): Promise<Response>;
   json<T = Record<string, unknown>>(
     path: string,
@@ -24,7 +26,10 @@ export interface TestService {
 }
 
 /** The whole service on a free loopback port, with its own data directory and a small built player. */
-export async function startTestService(overrides: Partial<Settings> = {}): Promise<TestService> {
+export async function startTestService(
+  overrides: Partial<Settings> = {},
+  options: Pick<ServiceOptions, "limits"> = {},
+): Promise<TestService> {
   const root = mkdtempSync(join(tmpdir(), "zuvelo-service-test-"));
   const distDir = join(root, "dist");
   mkdirSync(distDir);
@@ -51,15 +56,29 @@ export async function startTestService(overrides: Partial<Settings> = {}): Promi
     adminToken: undefined,
     publicOrigin: undefined,
     tokenTtlHours: 24,
+    serveSourceMaps: false,
     ...overrides,
   };
+  let held: Promise<void> | undefined;
   const service = await startService(settings, {
+    ...options,
     now: () => clock.now,
     sleep: async (ms) => {
       sleeps.push(ms);
+      await held;
     },
     log: (line) => logs.push(line),
   });
+  const holdSleeps = () => {
+    let release: () => void = () => undefined;
+    held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    return () => {
+      held = undefined;
+      release();
+    };
+  };
   const origin = service.origin;
 
   const send: TestService["fetch"] = (path, init = {}) => {
@@ -97,6 +116,7 @@ export async function startTestService(overrides: Partial<Settings> = {}): Promi
     clock,
     sleeps,
     logs,
+    holdSleeps,
     fetch: send,
     json,
     signIn,
