@@ -8,11 +8,11 @@ import { CryptoRandom, MathRandom } from "./browser-random";
 import { ConsoleLog } from "./console-log";
 import { FixedDeviceVolume } from "./fixed-device-volume";
 import { HistoryNavigator } from "./history-navigator";
+import { HostPhoneCalls } from "./host-phone-calls";
 import { FetchHttpClientFactory } from "./http/fetch-http-client";
 import { HttpCrashReporter } from "./http-crash-reporter";
 import { openBrowserMedia } from "./media/browser-media";
 import { createHostChannels } from "./no-host-channels";
-import { BrowserPhoneCalls } from "./no-phone-calls";
 import { PageLifecycle } from "./page-lifecycle";
 import { createBrowserSettings } from "./settings/browser-settings";
 import { SonnerToaster } from "./sonner-toaster";
@@ -34,7 +34,7 @@ export async function createBrowserPlatform(config: RuntimeConfig): Promise<Plat
     media,
     toaster: new SonnerToaster(),
     crashReporter: new HttpCrashReporter(config.crashReporter, log),
-    phoneCalls: new BrowserPhoneCalls(),
+    phoneCalls: new HostPhoneCalls(window, log),
     deviceVolume: new FixedDeviceVolume(),
     appInfo: new BrowserAppInfo(),
     storeOpener: new TabStoreOpener(config.storeUrl, log),

@@ -291,7 +291,10 @@ export class ElementAudioPlayerFactory implements AudioPlayerFactory {
   }
 
   create(playerId: string): AudioPlayer {
-    return new ElementAudioPlayer(playerId, this.media, this.log);
+    const element = new Audio();
+    // Names the element in the page's tools, so the clip player can be told from the music.
+    element.dataset.playerId = playerId;
+    return new ElementAudioPlayer(playerId, this.media, this.log, element);
   }
 }
 
