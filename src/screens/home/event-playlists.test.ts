@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
+import type { RecordedRequest } from "../../platform/sim/sim-http";
 import { EMPTY_PLAYLIST_TEXT, PLAYLIST_NOT_DOWNLOADED_TEXT } from "./controller/event-playlists";
 import { type DayFixture, dayAnswer } from "./testing/day-fixture";
 import { FakeService, startHome } from "./testing/home-harness";
@@ -18,27 +19,29 @@ function day(overrides: Partial<DayFixture> = {}): DayFixture {
   };
 }
 
-const idOf = (media: { id: number | null } | undefined) => media?.id;
+/** The play reports the service received: "POST id", "PUT /log end id", "PUT /log skip id". */
+function reportsOf(sim: { http: { requestsTo(part: string): RecordedRequest[] } }): string[] {
+  return sim.http.requestsTo("store-playlist-audio-log").map((request) => {
+    const body = request.body as Record<string, unknown>;
+    const type = body.audioLogType === "eventplay" ? "event " : "";
+    if (request.method === "POST") return `POST ${type}${body.audioId}`;
+    const log = new URL(request.url).pathname.split("/").pop();
+    return `PUT /${log} ${body.isAudioSkippedInMid === "1" ? "skip" : "end"} ${type}${body.audioId}`;
+  });
+}
 
-/** A home screen playing its day part for `playFor` ms, with the play reports recorded. */
+/** A home screen playing its day part for `playFor` ms. */
 async function dayPartPlaying(service = new FakeService(day()), playFor = 30_500) {
   const harness = startHome({ service, start });
   const { home } = harness;
-  const started = vi.spyOn(home, "_notifyServerAboutSongStarted");
-  const ended = vi.spyOn(home, "_notifyServerAboutSongEnded");
-  const skipped = vi.spyOn(home, "_notifyServerThatTheSongIsSkipped");
   await harness.clock.advance(playFor);
-  const reports = () => ({
-    started: started.mock.calls.map(([item]) => idOf(item) ?? "day part"),
-    ended: ended.mock.calls.map(([, , , item]) => idOf(item) ?? "day part"),
-    skipped: skipped.mock.calls.map(([, , , item]) => idOf(item) ?? "day part"),
-  });
+  const reports = () => reportsOf(harness.sim);
   const choose = (title: string) => {
     const entry = home.eventPlaylists.find((playlist) => playlist.eventTitle === title);
     if (!entry) throw new Error(`no entry ${title}`);
     home.selectPlaylist(entry);
   };
-  return { ...harness, reports, choose, started };
+  return { ...harness, reports, choose };
 }
 
 describe("the playlist menu", () => {
@@ -61,11 +64,17 @@ describe("an event playlist", () => {
     choose("Sale");
     await clock.advance(3 * 60_000 + 10_000);
     expect(playedIds()).toEqual([1000, 3000, 3001, 3002, 3000]);
-    expect(reports()).toEqual({
-      started: ["day part", 3000, 3001, 3002, 3000],
-      ended: [3000, 3001, 3002],
-      skipped: [],
-    });
+    // Each song's end closes its own log; after the last, the first starts again.
+    expect(reports()).toEqual([
+      "POST 1000",
+      "POST event 3000",
+      "POST event 3001",
+      "PUT /802 end event 3000",
+      "POST event 3002",
+      "PUT /803 end event 3001",
+      "POST event 3000",
+      "PUT /804 end event 3002",
+    ]);
     expect(home.eventTrackIndex).toBe(0);
     // The day part stands still meanwhile.
     expect([home.currentTimeSlotIndex, home.currentPlayingIndex, home.positionMillis]).toEqual([
@@ -79,9 +88,13 @@ describe("an event playlist", () => {
     await clock.advance(2 * 60_000 + 10_000);
     expect(home.eventTrackIndex).toBe(2);
     await home.skipToNextAudio();
-    await clock.advance(1_000);
+    await clock.advance(3_000);
     expect(playedIds().slice(-2)).toEqual([3002, 3000]);
-    expect(reports().skipped).toEqual([3002]);
+    expect(reports().slice(-3)).toEqual([
+      "PUT /803 end event 3001",
+      "POST event 3000",
+      "PUT /804 skip event 3002",
+    ]);
     expect(home.eventTrackIndex).toBe(0);
   });
 
@@ -97,14 +110,16 @@ describe("an event playlist", () => {
     choose("Sale");
     await clock.advance(20_000);
     home.selectPlaylist(home.eventPlaylists[0] ?? home.selectedPlaylist);
-    await clock.advance(1_000);
+    await clock.advance(3_000);
     expect(playedIds()).toEqual([1000, 3000, 1000]);
     expect(music.callsOf("seek").at(-1)?.positionMs).toBe(30_000);
     expect(home.isEventPlaylistPlaying).toBe(false);
-    expect(reports()).toEqual({ started: ["day part", 3000], ended: [], skipped: [3000] });
-    // The day part goes on from there.
+    // The event song was left early; the day-part item is not started again.
+    expect(reports()).toEqual(["POST 1000", "POST event 3000", "PUT /802 skip event 3000"]);
+    // It goes on from there, and its end closes its own log.
     await clock.advance(10 * 60_000);
     expect(playedIds().slice(-1)).toEqual([1001]);
+    expect(reports().slice(3)).toEqual(["POST 1001", "PUT /801 end 1000"]);
   });
 
   it("without songs says so and lets the day part go on; a skip then moves the day part", async () => {

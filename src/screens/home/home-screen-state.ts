@@ -15,7 +15,7 @@ import * as downloads from "./controller/downloads";
 import * as eventPlaylists from "./controller/event-playlists";
 import * as lifecycle from "./controller/lifecycle";
 import * as likes from "./controller/likes";
-import { PlayReportChain } from "./controller/play-log-chain";
+import { type PlayLog, PlayReportChain } from "./controller/play-log-chain";
 import * as queue from "./controller/queue-building";
 import * as playback from "./controller/queue-playback";
 import * as reporting from "./controller/reporting";
@@ -122,7 +122,7 @@ export class HomeScreenState extends ChangeNotifier {
   /** A call is in progress; a second one keeps the volume saved before the first. */
   isInCall = false;
   /** The day-part item an event playlist interrupted, and its play log, to resume it by. */
-  dayPartLeftForEvent: { itemId: number | undefined; logId: number } | undefined;
+  dayPartLeftForEvent: { itemId: number | undefined; logId: number; play: PlayLog | undefined } | undefined;
   isDisposed = false;
   /** The update dialog, while it is shown. */
   updateDialog: updates.UpdateDialogRequest | undefined;

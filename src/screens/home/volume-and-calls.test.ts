@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { PhoneCallKind } from "../../platform/phone-calls";
 import type { DayFixture } from "./testing/day-fixture";
 import { FakeService, startHome } from "./testing/home-harness";
@@ -16,7 +16,13 @@ async function playingHome(service = new FakeService(DAY)) {
     },
     updateSliderVolume: (value) => slider.values.push(value),
   };
-  const volumeReports = vi.spyOn(harness.home, "_notifyServerAboutVolumeChange");
+  /** The volume reports the service received, as "log id: volume". */
+  const volumeReports = () =>
+    harness.sim.http
+      .requestsTo("store-playlist-audio-log/")
+      .map((request) => request.body as { tempLogId: number; volumeChangeLog?: { volume: number } })
+      .filter((body) => body.volumeChangeLog !== undefined && !("isAudioSkippedInMid" in body))
+      .map((body) => `${body.tempLogId}: ${body.volumeChangeLog?.volume}`);
   await harness.clock.advance(5_000);
   return { ...harness, slider, volumeReports };
 }
@@ -32,7 +38,7 @@ describe("the volume", () => {
     expect(home.volume).toBe(60);
     expect(music.volume).toBeCloseTo(0.6);
     expect(slider.values).toEqual([60]);
-    expect(volumeReports).not.toHaveBeenCalled();
+    expect(volumeReports()).toEqual([]);
   });
 
   it("keeps and reports the value a drag ends at, once, as a whole number", async () => {
@@ -40,15 +46,16 @@ describe("the volume", () => {
     home.changeVolume(42.7);
     await clock.advance(3_000);
     expect(home.volume).toBe(42.7);
-    expect(volumeReports.mock.calls).toEqual([[42, home.loggedSongId]]);
+    expect(volumeReports()).toEqual(["801: 42"]);
   });
 
   it("mutes the player and reports 0", async () => {
-    const { home, music, volumeReports } = await playingHome();
+    const { home, music, clock, volumeReports } = await playingHome();
     home.muteVolume();
     expect(home.volume).toBe(0);
     expect(music.volume).toBe(0);
-    expect(volumeReports.mock.calls).toEqual([[0, home.loggedSongId]]);
+    await clock.advance(3_000);
+    expect(volumeReports()).toEqual(["801: 0"]);
   });
 
   it("takes the slider's starting fraction as it is, and an item started at exactly 1.0 plays at full volume", async () => {
@@ -68,7 +75,7 @@ describe("the volume", () => {
     expect(slider.shown).toBe(1);
     expect(home.volume).toBe(80);
     expect(music.calls.length).toBe(before);
-    expect(volumeReports).not.toHaveBeenCalled();
+    expect(volumeReports()).toEqual([]);
   });
 });
 
@@ -91,14 +98,15 @@ describe("phone calls", () => {
   ];
 
   it.each(cases)("$name leaves the music at its level, with no report", async ({ events, volume }) => {
-    const { home, music, sim, slider, volumeReports } = await playingHome();
+    const { home, music, sim, slider, clock, volumeReports } = await playingHome();
     home.setVolume(70);
     slider.values.length = 0;
     for (const kind of events) sim.phoneCalls.emit({ kind });
+    await clock.advance(3_000);
     expect(home.volume).toBe(70);
     expect(music.volume).toBeCloseTo(volume);
     expect(slider.values).toEqual([]);
-    expect(volumeReports).not.toHaveBeenCalled();
+    expect(volumeReports()).toEqual([]);
   });
 
   it("silences the music while the call lasts", async () => {

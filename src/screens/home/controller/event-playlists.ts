@@ -73,7 +73,11 @@ export function selectPlaylist(home: HomeScreenState, chosen: EventPlaylist): vo
   if (home.isEventPlaylistPlaying) {
     reportEventSongLeft(home);
   } else {
-    home.dayPartLeftForEvent = { itemId: currentItem(home)?.id ?? undefined, logId: home.loggedSongId };
+    home.dayPartLeftForEvent = {
+      itemId: currentItem(home)?.id ?? undefined,
+      logId: home.loggedSongId,
+      play: home.playReports.current,
+    };
   }
   home.setState(() => {
     home.selectedPlaylist = chosen;
@@ -106,8 +110,11 @@ function backToDayPart(home: HomeScreenState, chosen: EventPlaylist): void {
     return;
   }
   if (!wasEvent || (left !== undefined && currentItem(home)?.id === left.itemId)) {
-    // Its end and skip reports name the day-part item's own play log again.
-    if (left) home.loggedSongId = left.logId;
+    // Its end, skip and volume reports name the day-part item's own play log again.
+    if (left) {
+      home.loggedSongId = left.logId;
+      home.playReports.current = left.play;
+    }
     detached(home.platform, "resuming the day part", () => home.playAndSeekTrack());
     return;
   }
