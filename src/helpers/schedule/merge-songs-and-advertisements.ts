@@ -1,7 +1,7 @@
 import { type Media, TodayScheduleResponse } from "../../models/today-schedule-response";
 import type { Random } from "../../platform/random";
 import type { SettingsStore } from "../../platform/settings-store";
-import { dayPartEffectiveEnd } from "./day-part-times";
+import { dayPartEffectiveEnd, dayPartMinuteRange } from "./day-part-times";
 import { shuffle } from "./shuffle";
 
 export { shuffle };
@@ -30,6 +30,15 @@ export interface MergeSongsAndAdvertisementsInput {
    * and reached after it still counts as due.
    */
   dueTimes?: WeakMap<Media, number>;
+  /** The stored day to build from, by its day of the month; default the day of `now`. */
+  dayOfMonth?: number;
+  /**
+   * The day part runs past midnight and it is now after midnight: its advertisements go up to
+   * its written end, leaving out those another day part of the same day holds.
+   */
+  afterMidnight?: boolean;
+  /** With shuffle on, puts the songs in the order to play (default: a new shuffle). */
+  arrangeSongs?: (songs: Media[]) => void;
 }
 
 const durationMillis = (item: Media): number => (item.duration ?? 0) * 1000;
@@ -73,18 +82,21 @@ function adSeconds(ad: Media): number | undefined {
 export function mergeSongsAndAdvertisements(input: MergeSongsAndAdvertisementsInput): TodayScheduleResponse {
   const { slotIndex, prefs, mergedQueue, schedule, currentPlayingIndex, isShuffleOn, now, random } = input;
 
-  const storedDay = loadStoredDayFor(prefs, now().getDate());
+  const storedDay = loadStoredDayFor(prefs, input.dayOfMonth ?? now().getDate());
   mergedQueue.length = 0;
   if (storedDay === undefined) return schedule;
 
   const stored = TodayScheduleResponse.fromJson(JSON.parse(storedDay.data));
   const storedSlot = stored.data?.songs?.[slotIndex];
   if (storedSlot === undefined) throw new Error(`The stored day has no day part ${slotIndex}`);
-  if (isShuffleOn && storedSlot.media) shuffle(storedSlot.media, random);
+  if (isShuffleOn && storedSlot.media) {
+    if (input.arrangeSongs) input.arrangeSongs(storedSlot.media);
+    else shuffle(storedSlot.media, random);
+  }
 
   const start = now();
   const nowSeconds = secondsOfDay(timeOfDayOf(start));
-  const end = readTimeText(dayPartEffectiveEnd(storedSlot));
+  const end = readTimeText(input.afterMidnight ? storedSlot.endHour : dayPartEffectiveEnd(storedSlot));
   const endSeconds = end === undefined ? undefined : secondsOfDay(end);
   const storedAds = stored.data?.ads ?? [];
   const first = storedAds.findIndex((ad) => {
@@ -104,7 +116,11 @@ export function mergeSongsAndAdvertisements(input: MergeSongsAndAdvertisementsIn
   // flags live there); a position the current list lacks falls back to the stored object.
   const currentAds = schedule.data?.ads ?? [];
   const pending: Media[] = [];
-  for (let k = first; k <= last; k++) pending.push(currentAds[k] ?? (storedAds[k] as Media));
+  for (let k = first; k <= last; k++) {
+    const ad = currentAds[k] ?? (storedAds[k] as Media);
+    if (input.afterMidnight && isHeldByAnotherDayPart(stored, slotIndex, ad)) continue;
+    pending.push(ad);
+  }
 
   let clock = start.getTime();
   const currentQueue = currentSlot.media ?? [];
@@ -143,4 +159,16 @@ export function mergeSongsAndAdvertisements(input: MergeSongsAndAdvertisementsIn
   for (const item of mergedQueue) queue.push(item);
   currentSlot.media = queue;
   return schedule;
+}
+
+/** Another day part of the day covers the advertisement's time (it plays there, not here). */
+function isHeldByAnotherDayPart(day: TodayScheduleResponse, slotIndex: number, ad: Media): boolean {
+  const at = adSeconds(ad);
+  if (at === undefined) return false;
+  const minute = Math.floor(at / 60);
+  return (day.data?.songs ?? []).some((dayPart, index) => {
+    if (index === slotIndex) return false;
+    const range = dayPartMinuteRange(dayPart);
+    return range !== undefined && range.start <= minute && minute < range.end;
+  });
 }

@@ -104,6 +104,10 @@ export class HomeScreenState extends ChangeNotifier {
   storedDayRenewed = false;
   /** Day of the month that `schedule` is for. */
   playingDayOfMonth: number | undefined;
+  /** Set while a day part of that day (of the month) plays on past midnight until its end. */
+  tailDayOfMonth: number | undefined;
+  /** With shuffle on: the order of the day part's songs (ids), kept until all have played. */
+  shuffledSongOrder: { key: string; ids: number[]; playedThrough?: boolean } | undefined;
   /** Settles once the first item of the day part is stored (or could not be); event songs wait for it. */
   readonly firstItemSettled: Promise<void>;
   settleFirstItem: () => void = () => {};

@@ -39,8 +39,13 @@ export function mergeSongsAndAdvertisementsFor(
 ): TodayScheduleResponse | undefined {
   const { prefs, schedule } = home;
   if (!prefs || !schedule) return schedule;
-  home.lastRebuildFromStoredDay = loadStoredDayFor(prefs, home.platform.clock.now().getDate()) !== undefined;
+  const afterMidnight = home.tailDayOfMonth !== undefined;
+  const dayOfMonth = home.tailDayOfMonth ?? home.platform.clock.now().getDate();
+  home.lastRebuildFromStoredDay = loadStoredDayFor(prefs, dayOfMonth) !== undefined;
   return mergeSongsAndAdvertisements({
+    dayOfMonth,
+    afterMidnight,
+    arrangeSongs: (songs) => arrangeInShuffledOrder(home, `${dayOfMonth}/${slotIndex}`, songs),
     slotIndex,
     prefs,
     mergedQueue: home.mergedQueue,
@@ -54,6 +59,38 @@ export function mergeSongsAndAdvertisementsFor(
   });
 }
 
+/**
+ * Puts the songs in the kept shuffled order of the day part, so rebuilds between songs do not
+ * shuffle again; a new order is drawn when there is none for this day part (shuffle switched
+ * on, a new day part, or the whole order has played).
+ */
+function arrangeInShuffledOrder(home: HomeScreenState, key: string, songs: Media[]): void {
+  const ids = songs.map((song) => song.id ?? -1);
+  let order = home.shuffledSongOrder;
+  const fits =
+    order?.key === key &&
+    !order.playedThrough &&
+    order.ids.length === ids.length &&
+    ids.every((id) => order?.ids.includes(id));
+  if (!order || !fits) {
+    const previous = order?.key === key ? order.ids : undefined;
+    const drawn = shuffle([...ids], home.platform.random);
+    // The song that ended the last order does not open the next one.
+    if (drawn.length > 1 && drawn[0] === previous?.at(-1)) {
+      [drawn[0], drawn[drawn.length - 1]] = [drawn[drawn.length - 1] as number, drawn[0] as number];
+    }
+    order = { key, ids: drawn };
+    home.shuffledSongOrder = order;
+  }
+  const position = new Map(order.ids.map((id, index) => [id, index]));
+  songs.sort((a, b) => (position.get(a.id ?? -1) ?? 0) - (position.get(b.id ?? -1) ?? 0));
+}
+
+/** The whole shuffled order has played (or shuffle was switched): the next rebuild draws anew. */
+export function drawNewShuffledOrder(home: HomeScreenState): void {
+  if (home.shuffledSongOrder) home.shuffledSongOrder.playedThrough = true;
+}
+
 /** The shuffle switch of the now-playing panel. */
 export function toggleShuffle(home: HomeScreenState, value: boolean): void {
   const { platform } = home;
@@ -62,6 +99,7 @@ export function toggleShuffle(home: HomeScreenState, value: boolean): void {
   home.setState(() => {
     home.isShuffleOn = value;
   });
+  home.shuffledSongOrder = undefined;
 
   if (home.isEventPlaylistPlaying) {
     shuffleEventPlaylist(home, value);

@@ -7,7 +7,7 @@ import { currentDayPart, currentItem, currentQueue } from "./current-queue";
 import { detached } from "./detached";
 import { currentEventSong, isDayPartOnHold } from "./event-playlists";
 import { PlaybackWatchdog } from "./playback-watchdog";
-import { isAdvertisementDue } from "./queue-building";
+import { drawNewShuffledOrder, isAdvertisementDue } from "./queue-building";
 import { moveOnOrRefetch } from "./recovery";
 import { showLongToast } from "./toasts";
 import { isTohPlaying } from "./top-of-hour";
@@ -167,6 +167,8 @@ export async function startPlayingFiles(home: HomeScreenState, directoryPath: st
 function rebuildQueue(home: HomeScreenState, index: number): void {
   const reached = home.currentPlayingIndex;
   const restart = index === 0;
+  // Starting the queue over: every song of the shuffled order has played.
+  if (restart) drawNewShuffledOrder(home);
   home.adCount = 0;
   home.currentPlayingIndex = index;
   home.setState(() => {

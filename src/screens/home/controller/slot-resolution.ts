@@ -1,12 +1,15 @@
 import { findCurrentDayPartIndex } from "../../../helpers/schedule/day-part-times";
 import {
+  loadStoredDayFor,
   NEXT_ONE_SLOT,
   NEXT_TWO_SLOT,
   type StoredDaySlot,
   TODAY_SLOT,
 } from "../../../helpers/schedule/stored-days";
+import { readTimeText } from "../../../helpers/schedule/time-text";
 import { TodayScheduleResponse } from "../../../models/today-schedule-response";
 import type { HomeScreenState } from "../home-screen-state";
+import { currentDayPart } from "./current-queue";
 import { detached } from "./detached";
 import { moveOnOrRefetch } from "./recovery";
 
@@ -25,7 +28,19 @@ const DAY_SELECTION: readonly { slot: StoredDaySlot; line: string }[] = [
 export async function calculateCurrentTimeSlotIndex(home: HomeScreenState): Promise<void> {
   const { platform } = home;
   const now = platform.clock.now();
-  selectPlayingDay(home, now.getDate());
+  const tail = dayPartPlayingOnPastMidnight(home, now);
+  if (tail === undefined) {
+    if (home.tailDayOfMonth !== undefined) {
+      platform.log.print("The day part that ran past midnight has ended");
+      home.tailDayOfMonth = undefined;
+      // Its day is not today's: the day selection below must load today's afresh.
+      home.storedDayRenewed = true;
+    }
+    selectPlayingDay(home, now.getDate());
+  } else if (home.tailDayOfMonth === undefined) {
+    platform.log.print("The day part runs past midnight; playing on in it until its end");
+    home.tailDayOfMonth = home.playingDayOfMonth;
+  }
 
   const directoryPath = await platform.media.supportDirectoryPath();
   if (home.isDisposed) return;
@@ -36,7 +51,7 @@ export async function calculateCurrentTimeSlotIndex(home: HomeScreenState): Prom
     return;
   }
 
-  const index = findCurrentDayPartIndex(dayParts, now);
+  const index = tail ?? findCurrentDayPartIndex(dayParts, now);
   if (index === -1) {
     home.setState(() => {
       home.currentTimeSlotIndex = -1;
@@ -76,6 +91,31 @@ export async function calculateCurrentTimeSlotIndex(home: HomeScreenState): Prom
     if (dayPartEntry) dayPartEntry.eventTitle = dayParts[index]?.slotTitle ?? dayPartEntry.eventTitle;
   });
   detached(platform, "downloading the day part", () => home._startDownloadingAllSongsForSchedule());
+}
+
+/**
+ * The current day part when it belongs to the day before, runs past midnight (say 20:00 to
+ * 02:00) and has not reached its end, while today's stored day has no day part of its own now;
+ * undefined otherwise.
+ */
+function dayPartPlayingOnPastMidnight(home: HomeScreenState, now: Date): number | undefined {
+  const dayPart = currentDayPart(home);
+  if (!dayPart || home.playingDayOfMonth === undefined || home.playingDayOfMonth === now.getDate())
+    return undefined;
+  const start = readTimeText(dayPart.startHour);
+  const end = readTimeText(dayPart.endHour);
+  if (!start || !end) return undefined;
+  const startMinute = start.hour * 60 + start.minute;
+  const endMinute = end.hour * 60 + end.minute;
+  const minute = now.getHours() * 60 + now.getMinutes();
+  if (endMinute >= startMinute || minute >= endMinute) return undefined;
+  const prefs = home.prefs;
+  const stored = prefs ? loadStoredDayFor(prefs, now.getDate()) : undefined;
+  if (stored) {
+    const today = TodayScheduleResponse.fromJson(JSON.parse(stored.data));
+    if (findCurrentDayPartIndex(today.data?.songs ?? [], now) !== -1) return undefined;
+  }
+  return home.currentTimeSlotIndex;
 }
 
 /** Day selection: the stored day whose save day is today's day of the month. */
