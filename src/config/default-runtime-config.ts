@@ -8,6 +8,9 @@ export const SHIPPED_PASSPHRASE = "shelfTuneGuard";
 export const SHIPPED_CRASH_REPORTER_KEY = "b8203769fceecc08167ad9b9674d393b";
 export const SHIPPED_STORE_URL = "https://play.google.com/store/apps/details?id=com.zuvelo.player";
 
+/** The largest media answer that is stored, unless config.json says otherwise. */
+export const DEFAULT_MAX_MEDIA_FILE_BYTES = 100 * 1024 * 1024;
+
 /** The service on the page's own origin: its "/api/" resolved against the page URL. */
 export function defaultApiBaseUrl(pageUrl: string): string {
   try {

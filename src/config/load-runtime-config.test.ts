@@ -124,3 +124,18 @@ describe("fields of the wrong kind fall back one by one", () => {
     expect(lines[0]).toContain(name.split(" ")[0]);
   });
 });
+
+describe("maxMediaFileBytes", () => {
+  it.each([
+    [50_000_000, 50_000_000, 0],
+    [undefined, undefined, 0],
+    [0, undefined, 1],
+    [-5, undefined, 1],
+    [1.5, undefined, 1],
+    ["100MB", undefined, 1],
+  ])("%j gives %j with %i console line(s)", (value, expected, lineCount) => {
+    const { config, lines } = parse({ maxMediaFileBytes: value });
+    expect(config.maxMediaFileBytes).toBe(expected);
+    expect(lines).toHaveLength(lineCount);
+  });
+});

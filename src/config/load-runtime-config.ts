@@ -43,12 +43,15 @@ export function parseRuntimeConfig(text: string, source: RuntimeConfigSource): R
     return defaults;
   }
   const field = new FieldReader(source.log);
-  return {
+  const config: RuntimeConfig = {
     apiBaseUrl: readApiBaseUrl(json.apiBaseUrl, source, defaults.apiBaseUrl),
     passphrase: field.text("passphrase", json.passphrase, defaults.passphrase),
     crashReporter: readCrashReporter(json.crashReporter, field, defaults.crashReporter),
     storeUrl: field.text("storeUrl", json.storeUrl, defaults.storeUrl),
   };
+  const maxMediaFileBytes = field.positiveWholeNumber("maxMediaFileBytes", json.maxMediaFileBytes);
+  if (maxMediaFileBytes !== undefined) config.maxMediaFileBytes = maxMediaFileBytes;
+  return config;
 }
 
 function readApiBaseUrl(value: unknown, source: RuntimeConfigSource, fallback: string): string {
@@ -99,6 +102,14 @@ class FieldReader {
     if (typeof value === "string" && value !== "") return value;
     this.refuse(name, value, "a non-empty text");
     return fallback;
+  }
+
+  /** A whole number above 0, or undefined (absent fields without a line). */
+  positiveWholeNumber(name: string, value: unknown): number | undefined {
+    if (value === undefined) return undefined;
+    if (typeof value === "number" && Number.isSafeInteger(value) && value > 0) return value;
+    this.refuse(name, value, "a whole number above 0");
+    return undefined;
   }
 
   refuse(name: string, value: unknown, expected: string): void {

@@ -14,4 +14,6 @@ export interface RuntimeConfig {
   crashReporter: CrashReporterSettings;
   /** The store listing that "Update now" opens. */
   storeUrl: string;
+  /** A media answer larger than this is not stored (it plays from its URL); default 100 MB. */
+  maxMediaFileBytes?: number;
 }

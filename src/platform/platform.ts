@@ -8,7 +8,7 @@ import type { DebugLog } from "./debug-log";
 import type { DeviceVolume } from "./device-volume";
 import type { HttpClientFactory } from "./http";
 import type { Lifecycle } from "./lifecycle";
-import type { MediaDirectory } from "./media-directory";
+import type { MediaStore } from "./media-directory";
 import type { AppNavigator } from "./navigator";
 import type { PhoneCalls } from "./phone-calls";
 import type { PlatformChannels } from "./platform-channel";
@@ -27,7 +27,7 @@ export interface Platform {
   readonly audio: AudioPlayerFactory;
   readonly settings: SettingsStoreProvider;
   readonly connectivity: Connectivity;
-  readonly media: MediaDirectory;
+  readonly media: MediaStore;
   readonly toaster: Toaster;
   readonly crashReporter: CrashReporter;
   readonly phoneCalls: PhoneCalls;

@@ -14,7 +14,7 @@ export interface DownloadMediaResult {
  * now). The result is the same either way. A failure is printed and rejects.
  */
 export async function downloadMedia(
-  platform: Pick<Platform, "http" | "media" | "log">,
+  platform: Pick<Platform, "http" | "media" | "log" | "config">,
   media: Pick<Media, "id" | "mediaUrl">,
 ): Promise<DownloadMediaResult> {
   try {

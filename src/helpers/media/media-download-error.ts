@@ -2,12 +2,22 @@
 export class MediaDownloadError extends Error {
   readonly itemId: number | null;
   readonly url: string | null;
-  /** The answer's status when the service answered outside 200..299. */
+  /**
+   * The answer's status when an answer came but was not stored: outside 200..299, or larger
+   * than the bound for one media file. Undefined when no complete answer came or storing failed.
+   */
   readonly status: number | undefined;
+  /** Why the body was not stored, when the device refused it or it was too large. */
+  readonly refusal: "storageFull" | "tooLarge" | undefined;
 
   constructor(
     reason: string,
-    item: { itemId: number | null; url: string | null; status?: number },
+    item: {
+      itemId: number | null;
+      url: string | null;
+      status?: number;
+      refusal?: "storageFull" | "tooLarge";
+    },
     options?: { cause?: unknown },
   ) {
     super(`Media item ${String(item.itemId)} from ${String(item.url)}: ${reason}`, options);
@@ -15,5 +25,6 @@ export class MediaDownloadError extends Error {
     this.itemId = item.itemId;
     this.url = item.url;
     this.status = item.status;
+    this.refusal = item.refusal;
   }
 }

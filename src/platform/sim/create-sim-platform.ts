@@ -47,6 +47,8 @@ export interface SimPlatformOptions {
   /** Media files present at start: path → content. */
   mediaFiles?: Readonly<Record<string, Uint8Array | string>>;
   mediaDirectoryPath?: string;
+  /** The site's storage quota for media; default: far more than any test stores. */
+  mediaQuotaBytes?: number;
   connectivity?: ConnectivityResult;
   http?: SimHttpOptions;
   audio?: FakeAudioPlayerOptions;
@@ -83,6 +85,8 @@ export function createSimPlatform(options: SimPlatformOptions = {}) {
     directoryPath: options.mediaDirectoryPath,
     files: options.mediaFiles,
     track: (work) => clock.track(work),
+    now,
+    quotaBytes: options.mediaQuotaBytes,
   });
   const audio = new FakeAudioPlayerFactory(clock, {
     localFileExists: (path) => media.exists(path),

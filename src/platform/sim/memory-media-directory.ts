@@ -1,4 +1,4 @@
-import type { MediaDirectory } from "../media-directory";
+import type { MediaStore, StorageEstimate, StoredMediaFile } from "../media-directory";
 
 export interface MemoryMediaDirectoryOptions {
   /** The support directory's path. */
@@ -7,13 +7,28 @@ export interface MemoryMediaDirectoryOptions {
   files?: Readonly<Record<string, Uint8Array | string>>;
   /** Registers the stream reading as work the virtual clock waits for. */
   track?: <T>(work: Promise<T>) => Promise<T>;
+  /** The clock that dates each stored file (epoch milliseconds). */
+  now?: () => number;
+  /** The site's storage quota; a write that would pass it fails as a full disk does. */
+  quotaBytes?: number;
 }
 
+/** A quota far beyond any test's files. */
+const PLENTY_OF_SPACE = 50 * 1024 ** 3;
+
 /** The media directory in memory: a file is present only once its whole stream was stored. */
-export class MemoryMediaDirectory implements MediaDirectory {
+export class MemoryMediaDirectory implements MediaStore {
   readonly directoryPath: string;
   private readonly files = new Map<string, Uint8Array>();
+  private readonly storedAt = new Map<string, number>();
   private readonly track: <T>(work: Promise<T>) => Promise<T>;
+  private readonly now: () => number;
+  quotaBytes: number;
+  /** What `persist` answers; `persistRequests` counts the questions. */
+  persistGranted = true;
+  persistRequests = 0;
+  /** Paths removed, in order. */
+  readonly removed: string[] = [];
   private nextWriteFailure: Error | undefined;
   /** Every completed or failed write, in the order they ended. */
   readonly writes: Array<{ path: string; bytes: number; ok: boolean }> = [];
@@ -21,6 +36,8 @@ export class MemoryMediaDirectory implements MediaDirectory {
   constructor(options: MemoryMediaDirectoryOptions = {}) {
     this.directoryPath = options.directoryPath ?? "/sim/media";
     this.track = options.track ?? ((work) => work);
+    this.now = options.now ?? (() => 0);
+    this.quotaBytes = options.quotaBytes ?? PLENTY_OF_SPACE;
     for (const [path, content] of Object.entries(options.files ?? {})) this.put(path, content);
   }
 
@@ -41,9 +58,41 @@ export class MemoryMediaDirectory implements MediaDirectory {
     return `memory:${path}`;
   }
 
+  async storedFiles(): Promise<StoredMediaFile[]> {
+    return [...this.files].map(([path, content]) => ({
+      path,
+      bytes: content.byteLength,
+      storedAt: this.storedAt.get(path) ?? 0,
+    }));
+  }
+
+  async remove(path: string): Promise<void> {
+    if (this.files.delete(path)) this.removed.push(path);
+    this.storedAt.delete(path);
+  }
+
+  async estimate(): Promise<StorageEstimate | undefined> {
+    return { usage: this.usedBytes(), quota: this.quotaBytes };
+  }
+
+  async persist(): Promise<boolean> {
+    this.persistRequests += 1;
+    // Answered a moment later, as a browser does.
+    await Promise.resolve();
+    return this.persistGranted;
+  }
+
+  /** Bytes of all present files. */
+  usedBytes(): number {
+    let total = 0;
+    for (const content of this.files.values()) total += content.byteLength;
+    return total;
+  }
+
   /** Puts a file in place at once (pre-filling, or a file that appeared behind the player's back). */
-  put(path: string, content: Uint8Array | string): void {
+  put(path: string, content: Uint8Array | string, storedAt = this.now()): void {
     this.files.set(path, typeof content === "string" ? new TextEncoder().encode(content) : content.slice());
+    this.storedAt.set(path, storedAt);
   }
 
   /** The stored bytes, or undefined when absent. */
@@ -75,6 +124,9 @@ export class MemoryMediaDirectory implements MediaDirectory {
       const failure = this.nextWriteFailure;
       this.nextWriteFailure = undefined;
       if (failure) throw failure;
+      if (this.usedBytes() - (this.files.get(path)?.byteLength ?? 0) + total > this.quotaBytes) {
+        throw new DOMException(`No room for ${total} bytes at ${path}`, "QuotaExceededError");
+      }
     } catch (error) {
       this.writes.push({ path, bytes: total, ok: false });
       throw error;
@@ -88,6 +140,7 @@ export class MemoryMediaDirectory implements MediaDirectory {
       offset += chunk.byteLength;
     }
     this.files.set(path, content);
+    this.storedAt.set(path, this.now());
     this.writes.push({ path, bytes: total, ok: true });
     return total;
   }

@@ -14,6 +14,7 @@ import type { HomeScreenState } from "../home-screen-state";
 import { currentQueue } from "./current-queue";
 import { detached } from "./detached";
 import { eventPlaylistNotPlayable, isEventPlaylistChosen } from "./event-playlists";
+import { withRoomForMedia } from "./storage";
 
 /** Event-playlist songs are fetched a few at a time so they do not starve the day part. */
 const EVENT_DOWNLOADS_AT_ONCE = 3;
@@ -32,7 +33,8 @@ async function ensurePresent(home: HomeScreenState, item: Media, path: string): 
     home.platform.log.print("No media_url to download for item", item.id);
     return undefined;
   }
-  return withBound(home, fetchMediaFile(home.platform, item, path), DOWNLOAD_BOUND_MS, () => {
+  const storing = withRoomForMedia(home, () => fetchMediaFile(home.platform, item, path));
+  return withBound(home, storing, DOWNLOAD_BOUND_MS, () => {
     throw new MediaDownloadError(`no complete answer within ${DOWNLOAD_BOUND_MS / 60_000} minutes`, {
       itemId: item.id,
       url: item.mediaUrl,

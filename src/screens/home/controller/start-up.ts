@@ -9,6 +9,7 @@ import { detached } from "./detached";
 import { getLikeOrDislike } from "./likes";
 import { fetchTodaysScheduleOnce, startWatchingForRecovery } from "./recovery";
 import { startOfflineQueue, stopOfflineQueue } from "./reporting";
+import { askToKeepMedia } from "./storage";
 
 /** The home screen appeared: start both start-up sequences and the listeners. */
 export function initState(home: HomeScreenState): void {
@@ -17,6 +18,7 @@ export function initState(home: HomeScreenState): void {
   home.tohPlayer.setLogEnabled(false);
   detached(platform, "setting up the settings store", () => home._setupLocalStorage());
   home._lifecycleObservation();
+  askToKeepMedia(home);
   detached(platform, "checking the network", () => home._checkForNetworkConnectivity());
   home._setupCallListeners();
   startWatchingForRecovery(home);

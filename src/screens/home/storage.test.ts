@@ -1,0 +1,82 @@
+import { describe, expect, it } from "vitest";
+import { HomeScreenState } from "./home-screen-state";
+import { type DayFixture, dayAnswer } from "./testing/day-fixture";
+import { FakeService, startHome } from "./testing/home-harness";
+
+const DIR = "/sim/media";
+const path = (id: number) => `${DIR}/${id}.mp3`;
+const DAY: DayFixture = { dayParts: [{ start: "00:00:00", end: "24:00:00", songs: [300, 300, 300] }] };
+const TOMORROW: DayFixture = { ...DAY, idBase: 10_000 };
+const TODAYS_FILES = [1000, 1001, 1002].map(path);
+
+/** Old files no stored day needs, 2,100 bytes each, stored at 1, 2, 3 and 4 ms. */
+const OLD_FILES = Object.fromEntries([7, 8, 9, 6].map((id) => [path(id), new Uint8Array(2_100)]));
+
+function startWithStorage(options: { quota: number; files?: Record<string, Uint8Array> }) {
+  const harness = startHome({
+    service: new FakeService(DAY),
+    // Small files and a small bound: 2 × 1,000 bytes must stay free.
+    config: { maxMediaFileBytes: 1_000 },
+    mediaQuotaBytes: options.quota,
+    settings: {
+      schedule_save_date_next_one: 20,
+      schedule_data_next_one: JSON.stringify(dayAnswer(TOMORROW)),
+    },
+  });
+  return harness;
+}
+
+describe("keeping the stored media", () => {
+  it("asks the browser once to keep it, and a refusal shows nothing", async () => {
+    const harness = startHome({ service: new FakeService(DAY) });
+    harness.sim.media.persistGranted = false;
+    await harness.clock.advance(2_000);
+    const again = new HomeScreenState(harness.sim.platform);
+    again.initState();
+    await harness.clock.advance(2_000);
+    expect(harness.sim.media.persistRequests).toBe(1);
+    expect(harness.sim.log.includes("Persistent storage was not granted")).toBe(true);
+    expect(harness.sim.toasts.texts).toEqual([]);
+    again.dispose();
+  });
+});
+
+describe("making room before downloads", () => {
+  it("removes nothing while space suffices", async () => {
+    const harness = startHome({ service: new FakeService(DAY), mediaFiles: OLD_FILES });
+    await harness.clock.advance(60_000);
+    expect(harness.sim.media.removed).toEqual([]);
+    for (const file of TODAYS_FILES) expect(harness.sim.media.exists(file)).toBe(true);
+  });
+
+  it("removes the oldest files no stored day needs, and keeps the next day's", async () => {
+    const harness = startWithStorage({ quota: 10_000 });
+    const { media } = harness.sim;
+    for (const [index, [file, bytes]] of Object.entries(OLD_FILES).entries())
+      media.put(file, bytes, index + 1);
+    media.put(path(11_000), new Uint8Array(50), 0);
+    await harness.clock.advance(60_000);
+    // 8,450 of 10,000 bytes used: 1,550 free, short of 2,000; freed until 3,000 are free.
+    expect(media.removed).toEqual([path(7)]);
+    expect(media.exists(path(11_000))).toBe(true);
+    for (const file of TODAYS_FILES) expect(media.exists(file)).toBe(true);
+    expect(harness.playedIds()[0]).toBe(1000);
+    expect(harness.music.callsOf("play")[0]?.isLocal).toBe(true);
+  });
+
+  it("a write refused for lack of space streams the item, and the next download makes room first", async () => {
+    const harness = startWithStorage({ quota: 1_000_000 });
+    const { media } = harness.sim;
+    for (const [index, [file, bytes]] of Object.entries(OLD_FILES).entries())
+      media.put(file, bytes, index + 1);
+    // The disk is smaller than the quota says: the estimate shows room, the write is refused.
+    media.failNextWrite(new DOMException("disk full", "QuotaExceededError"));
+    await harness.clock.advance(60_000);
+    expect(harness.sim.log.includes("storage is full; it plays from its URL")).toBe(true);
+    expect(harness.music.callsOf("play")[0]?.isLocal).toBe(false);
+    expect(media.removed.length).toBeGreaterThan(0);
+    expect(media.removed[0]).toBe(path(7));
+    for (const file of TODAYS_FILES.slice(1)) expect(media.exists(file)).toBe(true);
+    expect(harness.sim.toasts.texts.filter((text) => !text.includes("synced"))).toEqual([]);
+  });
+});
