@@ -171,4 +171,44 @@ describe("an event playlist", () => {
     expect(home.currentTohIndex).toBe(-1);
     expect([home.nowPlayingTitle, panel.title]).toEqual(["Sale 1", "Sale 1"]);
   });
+
+  it("repeats a playlist of one song", async () => {
+    const { clock, playedIds, choose } = await dayPartPlaying(
+      new FakeService(day({ eventPlaylists: [{ title: "Solo", songs: [60] }] })),
+    );
+    choose("Solo");
+    await clock.advance(2 * 60_000 + 10_000);
+    expect(playedIds()).toEqual([1000, 3000, 3000, 3000]);
+  });
+
+  it("shuffles: the song left is reported as skipped, the new order starts, and switching off restores it", async () => {
+    const { clock, home, reports, choose } = await dayPartPlaying();
+    choose("Sale");
+    await clock.advance(10_000);
+    home.toggleShuffle(true);
+    await clock.advance(3_000);
+    const shuffled = home.selectedPlaylist.media?.map((song) => song.id);
+    expect([...(shuffled ?? [])].sort()).toEqual([3000, 3001, 3002]);
+    expect(home.eventTrackIndex).toBe(0);
+    expect(reports().slice(2)).toEqual([`POST event ${shuffled?.[0]}`, "PUT /802 skip event 3000"]);
+    home.toggleShuffle(false);
+    await clock.advance(3_000);
+    expect(home.selectedPlaylist.media?.map((song) => song.id)).toEqual([3000, 3001, 3002]);
+  });
+
+  it("chosen during a clip, waits for the clip's end", async () => {
+    const { clock, music, toh, playedIds, choose } = await dayPartPlaying(
+      new FakeService(day({ clips: [{ at: "10:01:00", duration: 20 }] })),
+    );
+    await clock.advance(at(10, 1, 8) - clock.nowMillis());
+    expect(toh.state).toBe("playing");
+    choose("Sale");
+    await clock.advance(2_000);
+    expect(playedIds()).toEqual([1000, 3000]);
+    expect(music.state).toBe("paused");
+    await clock.advance(at(10, 1, 30) - clock.nowMillis());
+    expect(toh.state).toBe("completed");
+    expect(music.state).toBe("playing");
+    expect(music.positionMs).toBeLessThan(10_000);
+  });
 });
