@@ -123,6 +123,8 @@ export class HomeScreenState extends ChangeNotifier {
   readonly playReports = new PlayReportChain();
   /** Cleared at disposal and sign-out. */
   readonly disposers: Unsubscribe[] = [];
+  /** Today's clips already played, kept apart from the clip records that a rebuild replaces. */
+  readonly playedTohClips = new Set<string>();
   /** A call is in progress; a second one keeps the volume saved before the first. */
   isInCall = false;
   /** The day-part item an event playlist interrupted, and its play log, to resume it by. */

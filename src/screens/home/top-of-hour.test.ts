@@ -68,6 +68,22 @@ describe("top-of-the-hour clips", () => {
     expect(toh.callsOf("play").map((call) => Number(/(\d+)\.mp3$/.exec(call.source)?.[1]))).toEqual(played);
   });
 
+  it("plays once in its minute even when the queue is rebuilt from the stored day meanwhile", async () => {
+    const { clock, toh, home, playedIds } = startHome({
+      service: new FakeService(
+        day([{ at: "10:02:00", duration: 5 }], {
+          dayParts: [{ start: "06:00:00", end: "12:00:00", songs: [8, 8, 8, 8, 8, 8, 8, 8] }],
+        }),
+      ),
+      start,
+    });
+    await advanceTo(clock, at(10, 3));
+    // Songs ended (and the queue was rebuilt) within the clip's minute.
+    expect(playedIds().length).toBeGreaterThan(10);
+    expect(home.schedule?.data?.toh?.[0]?.isDonePlaying).toBe(false);
+    expect(toh.callsOf("play")).toHaveLength(1);
+  });
+
   it("never reaches a clip listed after one of a later hour", async () => {
     const { clock, toh } = startHome({
       service: new FakeService(

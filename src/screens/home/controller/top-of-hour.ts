@@ -65,10 +65,11 @@ export function checkIfTohNeedsToBePlayed(home: HomeScreenState): void {
   const now = home.platform.clock.now();
   const hour = now.getHours();
   const minute = now.getMinutes();
+  const day = `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`;
   for (const [index, clip] of clips.entries()) {
     const at = clipHourAndMinute(clip);
-    if (hour === at.hour && minute === at.minute && clip.isDonePlaying !== true) {
-      clip.isDonePlaying = true;
+    if (hour === at.hour && minute === at.minute && !hasPlayed(home, clip, day)) {
+      markPlayed(home, clip, day);
       pauseMusic(home);
       home.currentTohIndex = index;
       detached(home.platform, "playing the top-of-the-hour clip", () => home._playNowToh());
@@ -76,6 +77,24 @@ export function checkIfTohNeedsToBePlayed(home: HomeScreenState): void {
     }
     if (hour < at.hour) return;
   }
+}
+
+/**
+ * A queue rebuild or a new fetch hands over fresh clip records with their played flags off; the
+ * clips played today are remembered apart, so one never plays twice in its minute.
+ */
+function clipKey(clip: Media, day: string): string {
+  return `${day} ${clip.scheduledAt ?? ""} ${clip.id ?? ""}`;
+}
+
+function hasPlayed(home: HomeScreenState, clip: Media, day: string): boolean {
+  return clip.isDonePlaying === true || home.playedTohClips.has(clipKey(clip, day));
+}
+
+function markPlayed(home: HomeScreenState, clip: Media, day: string): void {
+  clip.isDonePlaying = true;
+  for (const key of home.playedTohClips) if (!key.startsWith(`${day} `)) home.playedTohClips.delete(key);
+  home.playedTohClips.add(clipKey(clip, day));
 }
 
 function pauseMusic(home: HomeScreenState): void {
