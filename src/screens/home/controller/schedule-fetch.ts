@@ -9,6 +9,7 @@ import { HttpError, type HttpResponse } from "../../../platform/http";
 import type { SettingsStore } from "../../../platform/settings-store";
 import type { HomeScreenState } from "../home-screen-state";
 import { detached } from "./detached";
+import { downloadStoredDays } from "./downloads";
 import { fallBackAfterFailedFetch } from "./recovery";
 import { headerContext } from "./service-context";
 
@@ -159,4 +160,5 @@ export async function fetchAndSaveTomorrowsSchedule(
     logout: home._logout,
     isCancelled: () => home.isDisposed,
   });
+  downloadStoredDays(home);
 }
