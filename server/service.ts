@@ -91,6 +91,7 @@ export async function startService(
     async close() {
       closed = true;
       await app.close();
+      await ctx.media.close();
       db.close();
     },
   };
@@ -118,8 +119,5 @@ async function warmToday(ctx: ServiceContext, stopped: () => boolean): Promise<v
     ...parts.slice(1).flatMap((part) => part.media.map((m) => m.id)),
     ...schedule.eventplaylist.flatMap((event) => event.media.map((m) => m.id)),
   ];
-  for (const id of new Set(ids)) {
-    if (stopped()) return;
-    await ctx.media.file(id);
-  }
+  await ctx.media.warm([...new Set(ids)], stopped);
 }

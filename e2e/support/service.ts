@@ -10,6 +10,8 @@ export interface RunningService {
   /** origin + "/api/" */
   apiBaseUrl: string;
   dataDir: string;
+  /** The service process's id, for benchmarks that read its memory. */
+  pid: number | undefined;
   /** Output the service printed, for failure messages. */
   output(): string;
   stop(): Promise<void>;
@@ -72,6 +74,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
     origin,
     apiBaseUrl: `${origin}/api/`,
     dataDir,
+    pid: child.pid,
     output,
     async stop() {
       if (child.exitCode === null) {

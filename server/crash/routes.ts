@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context.ts";
 import { envelope, refuse } from "../http/envelope.ts";
+import { prefixOf } from "../http/text-prefix.ts";
 
 export const crashReportPath = "/crash-reports";
 
@@ -37,7 +38,7 @@ export function registerCrashRoutes(app: FastifyInstance, ctx: ServiceContext): 
       return refuse(reply, 400, "The crash report is empty.");
     const body = typeof request.body === "string" ? request.body : JSON.stringify(request.body);
     const id = keep(body);
-    ctx.log(`crash report ${id}: ${body.slice(0, 300)}`);
+    ctx.log(`crash report ${id}: ${prefixOf(body, 300)}`);
     return envelope({ id }, "Crash report received.");
   });
 }

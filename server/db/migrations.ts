@@ -128,4 +128,9 @@ export const migrations: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // The status page and the play-log listing look up each log's volume changes; without an index
+  // every lookup reads the whole table.
+  `
+  CREATE INDEX volume_changes_by_log ON volume_changes(play_log_id, id);
+  `,
 ];

@@ -1,3 +1,5 @@
+import { prefixOf } from "../http/text-prefix.ts";
+
 export interface RecordedRequest {
   id: number;
   at: number;
@@ -40,7 +42,7 @@ export const defaultRecorderLimits: RecorderLimits = {
 
 const secretKeys = new Set(["password", "accessToken", "refreshToken"]);
 
-const clip = (text: string | null, chars: number) => (text === null ? null : text.slice(0, chars));
+const clip = (text: string | null, chars: number) => (text === null ? null : prefixOf(text, chars));
 
 /**
  * The latest requests, newest last, for tests and the operator. Secrets in bodies are masked,
@@ -58,8 +60,8 @@ export class RequestRecorder {
     const chars = this.limits.textChars;
     const recorded: RecordedRequest = {
       ...entry,
-      path: entry.path.slice(0, chars),
-      query: entry.query.slice(0, chars),
+      path: prefixOf(entry.path, chars),
+      query: prefixOf(entry.query, chars),
       device: clip(entry.device, chars),
       version: clip(entry.version, chars),
       enableServerLog: clip(entry.enableServerLog, chars),
@@ -78,7 +80,7 @@ export class RequestRecorder {
     const masked = maskSecrets(body);
     const text = typeof masked === "string" ? masked : (JSON.stringify(masked) ?? "");
     const truncated = text.length > this.limits.bodyChars;
-    recorded.body = truncated ? text.slice(0, this.limits.bodyChars) : masked;
+    recorded.body = truncated ? prefixOf(text, this.limits.bodyChars) : masked;
     recorded.bodyTruncated = truncated;
     const size = Math.min(text.length, this.limits.bodyChars);
     this.totalBodyChars += size - (this.bodySizes.get(recorded.id) ?? 0);
