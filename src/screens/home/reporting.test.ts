@@ -155,3 +155,118 @@ describe("reports that get no answer", () => {
     expect(OfflineSyncHelper.of(h.sim.platform).pendingCount).toBe(0);
   });
 });
+
+describe("the id chain", () => {
+  it("a skip made while its start's answer is on its way closes that start's log", async () => {
+    const service = new FakeService(morning);
+    const h = await playing({ service });
+    // The next start is answered late.
+    h.sim.http.handler = (request) => {
+      const answer = service.handle(request);
+      return request.method === "POST" && request.path.endsWith(LOG_PATH)
+        ? { ...answer, delayMs: 10_000 }
+        : answer;
+    };
+    await h.home.skipToNextAudio();
+    await h.clock.advance(1_000);
+    void h.home._notifyServerAboutVolumeChange(55, h.home.loggedSongId);
+    await h.home.skipToNextAudio();
+    await h.clock.advance(30_000);
+    expect(reportsOf(h).map(describeReport)).toEqual([
+      "POST 1000",
+      "POST 1001",
+      "PUT /801 skip 1000",
+      "PUT /802 volume 55",
+      "POST 1002",
+      "PUT /802 skip 1001",
+    ]);
+  });
+
+  it("a start without an answer waits in the queue with its skip behind it, and they go with the start's id", async () => {
+    const service = new FakeService(morning);
+    const h = await playing({ service });
+    service.override(LOG_PATH, "no answer", 1);
+    await h.home.skipToNextAudio();
+    await h.clock.advance(1_000);
+    await h.home.skipToNextAudio();
+    await h.clock.advance(500);
+    // The second skip waits behind the start; the third start waits behind both.
+    expect(typesOf(await stored(h))).toEqual([
+      "offline_song_started",
+      "offline_song_skipped",
+      "offline_song_started",
+    ]);
+    // The first skip's answer shows that the service is back: the queue goes at once.
+    await h.clock.advance(5_000);
+    expect(
+      reportsOf(h)
+        .filter((r) => r.outcome === 200)
+        .map(describeReport),
+    ).toEqual(["POST 1000", "PUT /801 skip 1000", "POST 1001", "PUT /802 skip 1001", "POST 1002"]);
+    expect(
+      reportsOf(h).some((r) => r.url.endsWith("/null") || r.url.endsWith("/0") || r.url.endsWith("/-1")),
+    ).toBe(false);
+  });
+
+  it("sends nothing for an end with no start behind it", async () => {
+    const h = await playing({ connectivity: "none" });
+    await h.home._notifyServerAboutSongEnded(0, 0, -1);
+    await h.home._notifyServerAboutVolumeChange(30, -1);
+    expect(await stored(h)).toEqual([]);
+  });
+});
+
+describe("entries waiting over a reload", () => {
+  it("are sent by the next page once the service can be reached", async () => {
+    const first = await playing();
+    first.sim.connectivity.set("none");
+    await first.home.skipToNextAudio();
+    await first.clock.advance(2_000);
+    expect(typesOf(await stored(first))).toEqual(["offline_song_skipped", "offline_song_started"]);
+    first.home.dispose();
+    await (await first.sim.platform.settings.open()).whenPersisted();
+
+    const again = startHome({
+      service: new FakeService(morning),
+      start: new Date(first.clock.nowMillis()),
+      settingsDisk: first.sim.settingsDisk,
+    });
+    await again.clock.advance(5_000);
+    const sent = reportsOf(again).map(describeReport);
+    expect(sent.slice(0, 3)).toEqual([
+      "PUT /801 skip 1000",
+      "POST 1001",
+      expect.stringMatching(/^POST 1000/),
+    ]);
+    expect(await stored(again)).toEqual([]);
+  });
+});
+
+describe("a new schedule announced by the service", () => {
+  it.each([
+    ["a start report", () => {}],
+    [
+      "a volume report",
+      (h: HomeHarness) => void h.home._notifyServerAboutVolumeChange(40, h.home.loggedSongId),
+    ],
+  ])("in the answer to %s pauses the music and fetches today's schedule", async (_case, report) => {
+    const service = new FakeService(morning);
+    const h = await playing({ service });
+    const fetchesBefore = h.sim.http.requestsTo("store/schedule?date=2026-012-016").length;
+    let waitingTextShown = false;
+    h.home.subscribe(() => {
+      if (h.home.schedule === undefined && !h.home.isFetchingSchedule) waitingTextShown = true;
+    });
+    service.override(LOG_PATH, { status: 200, body: { data: { id: 900, isThereNewUpdate: "1" } } });
+    if (_case === "a start report") await h.home.skipToNextAudio();
+    else report(h);
+    await h.clock.advance(5_000);
+    expect(h.music.callsOf("pause").length).toBeGreaterThan(0);
+    expect(waitingTextShown).toBe(true);
+    expect(h.sim.http.requestsTo("store/schedule?date=2026-012-016").length).toBe(fetchesBefore + 1);
+    expect(h.home.schedule).toBeDefined();
+    // The music goes on with the new day.
+    const lastPause = h.music.callsOf("pause").at(-1)?.at ?? 0;
+    expect(h.music.callsOf("play").some((call) => call.at > lastPause)).toBe(true);
+  });
+});

@@ -83,11 +83,12 @@ export function notifyServerAboutVolumeChange(
     const id = await logIdFor(home, play, "volume");
     if (id === undefined) return;
     if (id === "queued") {
+      record.tempLogId = 0;
       OfflineSyncHelper.of(home.platform).enqueue("offline_volume_changed", undefined, undefined, record);
       return;
     }
     record.tempLogId = id;
-    if ((await home.platform.connectivity.check()) === "none") {
+    if (await mustQueue(home)) {
       OfflineSyncHelper.of(home.platform).enqueue("offline_volume_changed", undefined, undefined, record);
       return;
     }
@@ -117,7 +118,7 @@ async function sendStart(home: HomeScreenState, play: PlayLog, record: SongStart
     play.state = { kind: "none" };
     return;
   }
-  if ((await platform.connectivity.check()) === "none") {
+  if (await mustQueue(home)) {
     queueStart(home, play, record);
     return;
   }
@@ -198,7 +199,7 @@ function reportClosed(
       return;
     }
     record.tempLogId = id;
-    if ((await home.platform.connectivity.check()) === "none") {
+    if (await mustQueue(home)) {
       OfflineSyncHelper.of(home.platform).enqueue(type, undefined, record);
       return;
     }
@@ -284,6 +285,15 @@ async function sendVolume(
 }
 
 // ── shared steps ─────────────────────────────────────────────────────────────
+
+/**
+ * Without a network, and while earlier reports still wait, a report joins the queue: the
+ * service then receives the day's reports in the order they were made.
+ */
+async function mustQueue(home: HomeScreenState): Promise<boolean> {
+  const offline = (await home.platform.connectivity.check()) === "none";
+  return offline || OfflineSyncHelper.of(home.platform).pendingCount > 0;
+}
 
 /** The play a report made now belongs to: the item started last, or a log the caller names. */
 function playFor(home: HomeScreenState, logId: number): PlayLog | undefined {
