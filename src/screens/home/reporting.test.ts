@@ -266,7 +266,8 @@ describe("a new schedule announced by the service", () => {
     expect(h.sim.http.requestsTo("store/schedule?date=2026-012-016").length).toBe(fetchesBefore + 1);
     expect(h.home.schedule).toBeDefined();
     // The music goes on with the new day.
-    const lastPause = h.music.callsOf("pause").at(-1)?.at ?? 0;
+    const pauses: { at: number }[] = h.music.callsOf("pause");
+    const lastPause = pauses.at(-1)?.at ?? 0;
     expect(h.music.callsOf("play").some((call) => call.at > lastPause)).toBe(true);
   });
 });
