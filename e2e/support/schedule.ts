@@ -11,8 +11,16 @@ export interface ScheduleItem {
   [key: string]: unknown;
 }
 
+export interface DayPart {
+  slotTitle: string;
+  startHour: string;
+  endHour: string;
+  media: ScheduleItem[];
+  [key: string]: unknown;
+}
+
 export interface ScheduleData {
-  songs: { slotTitle: string; media: ScheduleItem[]; [key: string]: unknown }[];
+  songs: DayPart[];
   ads: ScheduleItem[];
   toh: ScheduleItem[];
   eventplaylist: { id: number; eventTitle: string; media: ScheduleItem[]; [key: string]: unknown }[];
@@ -60,4 +68,33 @@ export function clipInNextMinute(data: ScheduleData, leadMs = 25_000): { startsA
   clip.scheduledAt = `${two(minute.getHours())}:${two(minute.getMinutes())}:30`;
   data.toh = [clip];
   return { startsAt: minute.getTime(), name: clip.name };
+}
+
+const pad2 = (n: number): string => String(n).padStart(2, "0");
+
+/** HH:MM:SS of a local time. */
+export function timeText(date: Date): string {
+  return `${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}`;
+}
+
+const secondsOf = (text: string): number =>
+  Number(text.slice(0, 2)) * 3600 + Number(text.slice(3, 5)) * 60 + Number(text.slice(6, 8));
+
+/** The day part that covers the local time now. */
+export function currentDayPart(data: ScheduleData, now = new Date()): DayPart {
+  const second = now.getHours() * 3600 + now.getMinutes() * 60 + now.getSeconds();
+  const found = data.songs.find((part) => {
+    const end = secondsOf(part.endHour) || 24 * 3600;
+    return secondsOf(part.startHour) <= second && second < end;
+  });
+  if (!found) throw new Error("no day part covers the time now");
+  return found;
+}
+
+/** `count` items taken in turn from `from`: the same few files make a long day part. */
+export function repeated(from: readonly ScheduleItem[], count: number): ScheduleItem[] {
+  return Array.from({ length: count }, (_, index) => {
+    const item = from[index % from.length] as ScheduleItem;
+    return { ...item, name: `${item.name} #${index + 1}` };
+  });
 }

@@ -5,6 +5,9 @@ import { RouteView } from "./route-view";
 import { appLocale, appTitle, cssColor, fontFamily, primaryColor } from "./theme";
 import "../styles/theme.css";
 
+/** The now-playing panel's height and a little air. */
+const TOAST_OFFSET = 112;
+
 const themeStyle = {
   "--primary": cssColor(primaryColor),
   "--font-family": `"${fontFamily}"`,
@@ -17,7 +20,13 @@ export function MyApp({ platform }: { platform: Platform }) {
       <title>{appTitle}</title>
       <RouteView platform={platform} />
       {/* Toasts sit in a live region, so screen readers announce them. */}
-      <Toaster position="bottom-center" style={{ fontFamily: "inherit" }} />
+      {/* Above the home screen's now-playing panel, so a toast never covers its buttons. */}
+      <Toaster
+        position="bottom-center"
+        offset={{ bottom: TOAST_OFFSET }}
+        mobileOffset={{ bottom: TOAST_OFFSET }}
+        style={{ fontFamily: "inherit" }}
+      />
     </div>
   );
 }

@@ -9,6 +9,7 @@ import type { DeviceVolume } from "./device-volume";
 import type { HttpClientFactory } from "./http";
 import type { Lifecycle } from "./lifecycle";
 import type { MediaStore } from "./media-directory";
+import type { MediaSession } from "./media-session";
 import type { AppNavigator } from "./navigator";
 import type { PhoneCalls } from "./phone-calls";
 import type { PlatformChannels } from "./platform-channel";
@@ -28,6 +29,7 @@ export interface Platform {
   readonly settings: SettingsStoreProvider;
   readonly connectivity: Connectivity;
   readonly media: MediaStore;
+  readonly mediaSession: MediaSession;
   readonly toaster: Toaster;
   readonly crashReporter: CrashReporter;
   readonly phoneCalls: PhoneCalls;

@@ -12,6 +12,7 @@ import { HostPhoneCalls } from "./host-phone-calls";
 import { FetchHttpClientFactory } from "./http/fetch-http-client";
 import { HttpCrashReporter } from "./http-crash-reporter";
 import { openBrowserMedia } from "./media/browser-media";
+import { BrowserMediaSession } from "./media-session/browser-media-session";
 import { createHostChannels } from "./no-host-channels";
 import { PageLifecycle } from "./page-lifecycle";
 import { createBrowserSettings } from "./settings/browser-settings";
@@ -32,6 +33,7 @@ export async function createBrowserPlatform(config: RuntimeConfig): Promise<Plat
     settings: createBrowserSettings(log),
     connectivity: new BrowserConnectivity(),
     media,
+    mediaSession: new BrowserMediaSession(log),
     toaster: new SonnerToaster(),
     crashReporter: new HttpCrashReporter(config.crashReporter, log),
     phoneCalls: new HostPhoneCalls(window, log),

@@ -24,6 +24,7 @@ import { RecordingNavigator } from "./recording-navigator";
 import { SeededRandom } from "./seeded-random";
 import { SimConnectivity } from "./sim-connectivity";
 import { SimHttp, type SimHttpOptions } from "./sim-http";
+import { SimMediaSession } from "./sim-media-session";
 import { VirtualClock } from "./virtual-clock";
 
 export const SIM_CONFIG: RuntimeConfig = {
@@ -100,6 +101,7 @@ export function createSimPlatform(options: SimPlatformOptions = {}) {
   const lifecycle = new SimLifecycle(now);
   const channels = new ChannelRecorder(now);
   const navigator = new RecordingNavigator(now, options.initialRoute);
+  const mediaSession = new SimMediaSession();
 
   const platform: Platform = {
     config: { ...SIM_CONFIG, ...options.config },
@@ -111,6 +113,7 @@ export function createSimPlatform(options: SimPlatformOptions = {}) {
     settings,
     connectivity,
     media,
+    mediaSession,
     toaster: toasts,
     crashReporter: crashes,
     phoneCalls,
@@ -132,6 +135,7 @@ export function createSimPlatform(options: SimPlatformOptions = {}) {
     settings,
     settingsDisk,
     media,
+    mediaSession,
     connectivity,
     toasts,
     crashes,

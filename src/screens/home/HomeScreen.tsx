@@ -1,24 +1,55 @@
+import { useState } from "react";
 import { useScreenState } from "../../app/use-screen-state";
 import type { Platform } from "../../platform/platform";
 import { HomeScreenState } from "./home-screen-state";
 import { ContentArea } from "./widgets/ContentArea";
 import { Header } from "./widgets/Header";
 import { HomeMenu } from "./widgets/HomeMenu";
+import { PlaylistDropdown } from "./widgets/PlaylistDropdown";
 import { SongProgressIndicator } from "./widgets/SongProgressIndicator";
+import { SubHeader } from "./widgets/SubHeader";
 import { TapToStartOverlay } from "./widgets/TapToStartOverlay";
+import { TohSheet } from "./widgets/TohSheet";
 import { UpdateDialog } from "./widgets/UpdateDialog";
+import { VolumeSlider } from "./widgets/VolumeSlider";
 import "../../styles/home.css";
 
-/** The player's working screen: header, queue of the day part, now-playing panel. */
+/**
+ * The player's working screen: header, sub-header, the queue of the day part, the now-playing
+ * panel and the volume slider; the menu and the top-of-the-hour sheet when open.
+ */
 export function HomeScreen({ platform }: { platform: Platform }) {
   const home = useScreenState(
     () => new HomeScreenState(platform),
     (state) => state.initState(),
   );
+  /** The clip highlighted in the open sheet: the one playing when it opened. */
+  const [sheetHighlight, setSheetHighlight] = useState<number | undefined>();
+
   return (
     <div className={`home-screen${home.isDarkMode ? " dark" : ""}`} data-testid="home-screen">
       <div className="home-column">
-        <Header home={home} />
+        <Header
+          userData={home.userData}
+          onMenu={home.toggleMenu}
+          isDarkMode={home.isDarkMode}
+          isMenuOpen={home.isMenuOpen}
+        />
+        <SubHeader
+          onTopOfHour={() => setSheetHighlight(home.currentTohIndex)}
+          isDarkMode={home.isDarkMode}
+          playlistDropdown={
+            <PlaylistDropdown
+              value={home.selectedPlaylist}
+              items={home.eventPlaylists}
+              onChanged={home.selectPlaylist}
+              isDarkMode={home.isDarkMode}
+            />
+          }
+          schedule={home.schedule}
+          dayPartLikeStatus={home.dayPartLikeStatus}
+          onDayPartLike={home.onDayPartLikeOrDislike}
+        />
         <ContentArea home={home} />
       </div>
       {home.isFetchingSchedule && (
@@ -26,8 +57,44 @@ export function HomeScreen({ platform }: { platform: Platform }) {
           <div className="spinner" />
         </div>
       )}
-      <SongProgressIndicator home={home} />
-      {home.isMenuOpen && <HomeMenu home={home} />}
+      <SongProgressIndicator
+        panelKey={home.progressIndicatorKey}
+        initialDarkMode={home.isDarkMode}
+        clock={platform.clock}
+        skipToNextAudio={home.skipToNextAudio}
+        toggleShuffle={home.toggleShuffle}
+        toggleMute={home.toggleMute}
+        isNextSongAnAdvertisement={home.isNextSongAnAdvertisement}
+        showMessage={home.showMessage}
+        mediaLikeStatus={home.mediaLikeStatus}
+        onLikeOrDislike={home.onMediaLikeOrDislike}
+      />
+      {home.isMenuOpen && (
+        <HomeMenu
+          isDarkMode={home.isDarkMode}
+          onDarkMode={home.setDarkMode}
+          onLogout={() => void home._makeLogoutApiCall()}
+          onClose={home.closeMenu}
+        />
+      )}
+      <VolumeSlider
+        sliderKey={home.volumeSliderKey}
+        clock={platform.clock}
+        deviceVolume={platform.deviceVolume}
+        log={platform.log}
+        changeVolume={home.changeVolume}
+        player={home.musicPlayer}
+        updateVolume={home.updateVolume}
+        muteVolume={home.muteVolume}
+      />
+      {sheetHighlight !== undefined && (
+        <TohSheet
+          clips={home.schedule?.data?.toh ?? []}
+          highlightedIndex={sheetHighlight}
+          isDarkMode={home.isDarkMode}
+          onClose={() => setSheetHighlight(undefined)}
+        />
+      )}
       {home.isPlaybackBlocked && <TapToStartOverlay onStart={home.startBlockedPlayback} />}
       {home.updateDialog && (
         <UpdateDialog

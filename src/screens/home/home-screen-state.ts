@@ -10,11 +10,13 @@ import type { Platform } from "../../platform/platform";
 import type { PlatformChannel } from "../../platform/platform-channel";
 import type { SettingsStore } from "../../platform/settings-store";
 import * as account from "./controller/account";
+import * as darkMode from "./controller/dark-mode";
 import { detached } from "./controller/detached";
 import * as downloads from "./controller/downloads";
 import * as eventPlaylists from "./controller/event-playlists";
 import * as lifecycle from "./controller/lifecycle";
 import * as likes from "./controller/likes";
+import * as mediaControls from "./controller/media-controls";
 import { type PlayLog, PlayReportChain } from "./controller/play-log-chain";
 import * as queue from "./controller/queue-building";
 import * as playback from "./controller/queue-playback";
@@ -22,6 +24,7 @@ import * as reporting from "./controller/reporting";
 import * as scheduleFetch from "./controller/schedule-fetch";
 import * as slots from "./controller/slot-resolution";
 import * as startUp from "./controller/start-up";
+import { showMessageToast } from "./controller/toasts";
 import * as topOfHour from "./controller/top-of-hour";
 import * as updates from "./controller/update-check";
 import * as volumeControl from "./controller/volume";
@@ -94,6 +97,8 @@ export class HomeScreenState extends ChangeNotifier {
   listenersInstalled = false;
   /** The browser refused to start sound without a tap; the screen asks for one. */
   isPlaybackBlocked = false;
+  /** The device's media controls paused the music; nothing takes that for a stalled player. */
+  isPausedByUser = false;
   /** Day of the month of the last successful fetch of today's schedule. */
   todaysFetchDayOfMonth: number | undefined;
   lastTodaysFetchStartedAt: number | undefined;
@@ -156,6 +161,7 @@ export class HomeScreenState extends ChangeNotifier {
   // ── life of the controller ──────────────────────────────────────────────────
   initState(): void {
     startUp.initState(this);
+    mediaControls.connectMediaControls(this);
   }
 
   dispose(): void {
@@ -388,5 +394,17 @@ export class HomeScreenState extends ChangeNotifier {
     this.setState(() => {
       this.isMenuOpen = !this.isMenuOpen;
     });
+  };
+
+  showMessage = (text: string): void => {
+    showMessageToast(this.platform, text);
+  };
+
+  closeMenu = (): void => {
+    if (this.isMenuOpen) this.setState(() => (this.isMenuOpen = false));
+  };
+
+  setDarkMode = (isDarkMode: boolean): void => {
+    darkMode.setDarkMode(this, isDarkMode);
   };
 }

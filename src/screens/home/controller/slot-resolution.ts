@@ -151,6 +151,8 @@ export async function startScheduleChecker(home: HomeScreenState): Promise<void>
     if (home.musicPlayer.state === "playing" || home.tohPlayer.state === "playing") return;
     // Waiting for the tap that lets sound start is not "nothing playing".
     if (home.isPlaybackBlocked) return;
+    // Music paused on purpose (the device's media controls) is not "nothing playing" either.
+    if (home.isPausedByUser) return;
     platform.log.print("NOTHING PLAYING, LET'S CHECK FOR SCHEDULE");
     detached(platform, "checking the schedule", () => moveOnOrRefetch(home));
   }, SCHEDULE_CHECK_PERIOD_MS);

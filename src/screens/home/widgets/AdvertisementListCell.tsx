@@ -1,15 +1,24 @@
+import { ADVERTISEMENT_MARK } from "../../../helpers/covers";
 import type { Media } from "../../../models/today-schedule-response";
+import { type QueueRowPosition, rowPositionProps } from "./queue-row-position";
 
-/** An advertisement of the queue (or a clip of the top-of-the-hour list). */
-export function AdvertisementListCell(props: { index: number; highlightedIndex: number; media: Media }) {
-  const { index, highlightedIndex, media } = props;
+/** An advertisement of the queue, or a clip of the top-of-the-hour sheet. */
+export function AdvertisementListCell(props: {
+  index: number;
+  highlightedIndex: number;
+  isDarkMode: boolean;
+  media: Media;
+  position?: QueueRowPosition;
+}) {
+  const { index, highlightedIndex, isDarkMode, media } = props;
   const isPlaying = index === highlightedIndex;
   return (
     <li
-      className={`queue-row advertisement${isPlaying ? " playing" : ""}`}
+      className={`queue-row advertisement${isPlaying ? " playing" : ""}${isDarkMode ? " dark" : ""}`}
       aria-current={isPlaying ? "true" : undefined}
+      {...rowPositionProps(props.position)}
     >
-      <img className="cover" src="assets/images/AD.png" alt="Advertisement" width={45} height={45} />
+      <img className="cover" src={ADVERTISEMENT_MARK} alt="Advertisement" width={45} height={45} />
       <span className="row-texts">
         <strong className="row-title">{media.name ?? ""}</strong>
         <strong className="row-subtitle">To be played at {media.scheduledAt ?? ""}</strong>

@@ -4,7 +4,7 @@ import { QueueList } from "./QueueList";
 export const FETCHING_SCHEDULE_TEXT = "Fetching Schedule";
 export const WAITING_FOR_SCHEDULE_TEXT = "Please Wait! We are fetching next schedule...";
 
-/** The waiting texts, or the queue of the day part. */
+/** The waiting texts, or the queue of the day part (or of the chosen event playlist). */
 export function ContentArea({ home }: { home: HomeScreenState }) {
   if (home.schedule === undefined || home.currentTimeSlotIndex === -1) {
     return (
@@ -13,5 +13,16 @@ export function ContentArea({ home }: { home: HomeScreenState }) {
       </div>
     );
   }
-  return <QueueList home={home} />;
+  const items = home.isEventPlaylistPlaying
+    ? (home.selectedPlaylist.media ?? [])
+    : (home.schedule.data?.songs?.[home.currentTimeSlotIndex]?.media ?? []);
+  return (
+    <QueueList
+      items={items}
+      highlightedIndex={home.isEventPlaylistPlaying ? home.eventTrackIndex : home.currentPlayingIndex}
+      showsAdvertisements={!home.isEventPlaylistPlaying}
+      isDarkMode={home.isDarkMode}
+      scrollController={home.songListScrollController}
+    />
+  );
 }

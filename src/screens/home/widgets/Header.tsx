@@ -1,11 +1,24 @@
-import type { HomeScreenState } from "../home-screen-state";
+import type { LoggedInUserDataResponse } from "../../../models/logged-in-user-data-response";
+import { AccountIcon, ArrowDownIcon, ArrowUpIcon } from "./icons";
 
-/** Product logo, the store's logo, and the account menu button. */
-export function Header({ home }: { home: HomeScreenState }) {
-  const companyLogo = home.userData?.data?.companyLogo;
+export const MENU_ID = "home-menu";
+
+/** Product logo, the store's logo from the account, and the account menu button. */
+export function Header(props: {
+  userData: LoggedInUserDataResponse | undefined;
+  onMenu: () => void;
+  isDarkMode: boolean;
+  isMenuOpen: boolean;
+}) {
+  const { userData, onMenu, isDarkMode, isMenuOpen } = props;
+  const companyLogo = userData?.data?.companyLogo;
   return (
     <header className="home-header">
-      <img className="home-logo" src="assets/images/zuvelo_logo.png" alt="Zuvelo" />
+      <img
+        className="home-logo"
+        src={isDarkMode ? "assets/images/zuvelo_logo_dark.png" : "assets/images/zuvelo_logo.png"}
+        alt="Zuvelo"
+      />
       <img className="home-separator" src="assets/images/line.png" alt="" />
       {companyLogo ? <img className="company-logo" src={companyLogo} alt="Store logo" /> : null}
       <span className="home-spacer" />
@@ -13,13 +26,15 @@ export function Header({ home }: { home: HomeScreenState }) {
         type="button"
         className="menu-button"
         aria-label="Menu"
-        aria-expanded={home.isMenuOpen}
-        onClick={home.toggleMenu}
+        aria-haspopup="menu"
+        aria-expanded={isMenuOpen}
+        aria-controls={isMenuOpen ? MENU_ID : undefined}
+        onClick={onMenu}
       >
-        <span className="account-icon" aria-hidden="true">
-          &#9786;
+        <span className="account-icon">
+          <AccountIcon size={22} />
         </span>
-        <span aria-hidden="true">{home.isMenuOpen ? "\u25B4" : "\u25BE"}</span>
+        {isMenuOpen ? <ArrowUpIcon size={24} /> : <ArrowDownIcon size={24} />}
       </button>
     </header>
   );

@@ -1,50 +1,70 @@
+import { useVirtualizer } from "@tanstack/react-virtual";
 import { useEffect, useRef } from "react";
-import type { HomeScreenState } from "../home-screen-state";
+import type { Media } from "../../../models/today-schedule-response";
+import type { ScrollController } from "../scroll-controller";
 import { AdvertisementListCell } from "./AdvertisementListCell";
 import { SongListItem } from "./SongListItem";
 
-/** The day part's queue (or the chosen event playlist), one 80-pixel row per item. */
-export function QueueList({ home }: { home: HomeScreenState }) {
+export const QUEUE_ROW_HEIGHT = 80;
+const END_ROW_HEIGHT = 110;
+/** Rows drawn beyond the visible ones, so a fast scroll shows no gaps. */
+const OVERSCAN_ROWS = 4;
+
+/**
+ * The day part's queue (or the chosen event playlist), one 80-pixel row per item. Only the rows
+ * in view are drawn, so a day part of any length costs the same to show.
+ */
+export function QueueList(props: {
+  items: readonly Media[];
+  highlightedIndex: number;
+  /** Event-playlist songs are drawn as songs, even where an item is marked as an advertisement. */
+  showsAdvertisements: boolean;
+  isDarkMode: boolean;
+  scrollController: ScrollController;
+}) {
+  const { items, highlightedIndex, showsAdvertisements, isDarkMode, scrollController } = props;
   const listRef = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => listRef.current,
+    estimateSize: () => QUEUE_ROW_HEIGHT,
+    overscan: OVERSCAN_ROWS,
+    paddingEnd: END_ROW_HEIGHT,
+    initialRect: { width: 0, height: 800 },
+  });
+
   useEffect(
     () =>
-      home.songListScrollController.attach(({ offset, durationMs }) => {
-        const list = listRef.current;
-        if (!list) return;
-        list.scrollTo({ top: offset, behavior: durationMs > 0 ? "smooth" : "auto" });
+      scrollController.attach(({ offset, durationMs }) => {
+        listRef.current?.scrollTo({ top: offset, behavior: durationMs > 0 ? "smooth" : "auto" });
       }),
-    [home],
+    [scrollController],
   );
 
-  const items = home.isEventPlaylistPlaying
-    ? (home.selectedPlaylist.media ?? [])
-    : (home.schedule?.data?.songs?.[home.currentTimeSlotIndex]?.media ?? []);
-  const highlighted = home.isEventPlaylistPlaying ? home.eventTrackIndex : home.currentPlayingIndex;
-
   return (
-    <div className="queue-list" ref={listRef} data-testid="queue-list">
-      <ol>
-        {items.map((item, index) =>
-          item.isAdvertisement && !home.isEventPlaylistPlaying ? (
-            <AdvertisementListCell
-              // biome-ignore lint/suspicious/noArrayIndexKey: the same advertisement may stand twice in a queue
-              key={`${index}-${item.id}`}
-              index={index}
-              highlightedIndex={highlighted}
-              media={item}
-            />
+    <div className={`queue-list${isDarkMode ? " dark" : ""}`} ref={listRef} data-testid="queue-list">
+      <ul
+        aria-label="Queue"
+        className="queue-rows"
+        style={{ height: virtualizer.getTotalSize(), position: "relative" }}
+      >
+        {virtualizer.getVirtualItems().map((row) => {
+          const item = items[row.index];
+          if (!item) return null;
+          const common = {
+            index: row.index,
+            highlightedIndex,
+            isDarkMode,
+            media: item,
+            position: { top: row.start, posInSet: row.index + 1, setSize: items.length },
+          };
+          return item.isAdvertisement && showsAdvertisements ? (
+            <AdvertisementListCell key={row.key} {...common} />
           ) : (
-            <SongListItem
-              // biome-ignore lint/suspicious/noArrayIndexKey: the same song may stand twice in a queue
-              key={`${index}-${item.id}`}
-              index={index}
-              highlightedIndex={highlighted}
-              media={item}
-            />
-          ),
-        )}
-        <li className="queue-end" aria-hidden="true" />
-      </ol>
+            <SongListItem key={row.key} {...common} />
+          );
+        })}
+      </ul>
     </div>
   );
 }

@@ -1,30 +1,50 @@
+import { useState } from "react";
+import { coverOf, placeholderCover } from "../../../helpers/covers";
 import { getMediaDetails } from "../../../helpers/media-details";
 import type { Media } from "../../../models/today-schedule-response";
+import { type QueueRowPosition, rowPositionProps } from "./queue-row-position";
 
-/** The placeholder covers cycle through five pictures by row. */
-export function placeholderCover(index: number): string {
-  return `assets/images/ic_${(index % 5) + 1}.png`;
-}
-
-/** One song of the queue. */
-export function SongListItem(props: { index: number; highlightedIndex: number; media: Media }) {
-  const { index, highlightedIndex, media } = props;
+/** One song of the queue: cover, title, album and artist, duration. */
+export function SongListItem(props: {
+  index: number;
+  highlightedIndex: number;
+  isDarkMode: boolean;
+  media: Media;
+  position?: QueueRowPosition;
+}) {
+  const { index, highlightedIndex, isDarkMode, media } = props;
   const details = getMediaDetails(media);
   const isPlaying = index === highlightedIndex;
   return (
-    <li className={`queue-row${isPlaying ? " playing" : ""}`} aria-current={isPlaying ? "true" : undefined}>
-      <img
-        className="cover"
-        src={media.mediaImage !== null ? media.mediaImage : placeholderCover(index)}
-        alt=""
-        width={45}
-        height={45}
-      />
+    <li
+      className={`queue-row${isPlaying ? " playing" : ""}${isDarkMode ? " dark" : ""}`}
+      aria-current={isPlaying ? "true" : undefined}
+      {...rowPositionProps(props.position)}
+    >
+      <Cover src={coverOf(media, index)} fallback={placeholderCover(index)} />
       <span className="row-texts">
         <strong className="row-title">{details.title}</strong>
         <span className="row-subtitle">{media.album === "" ? details.albumText : details.subtitle}</span>
       </span>
       <span className="row-duration">{details.durationText}</span>
     </li>
+  );
+}
+
+/** The item's own picture; one that cannot be loaded (or an empty address) shows the placeholder. */
+function Cover({ src, fallback }: { src: string; fallback: string }) {
+  const [failed, setFailed] = useState<string | undefined>();
+  const shown = src === "" || failed === src ? fallback : src;
+  return (
+    <img
+      className="cover"
+      src={shown}
+      alt=""
+      width={45}
+      height={45}
+      loading="lazy"
+      decoding="async"
+      onError={() => setFailed(src)}
+    />
   );
 }

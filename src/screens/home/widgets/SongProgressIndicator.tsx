@@ -1,24 +1,45 @@
-import { useEffect, useState } from "react";
+import { useLayoutEffect, useState } from "react";
 import { useRebuild } from "../../../app/use-rebuild";
-import type { HomeScreenState } from "../home-screen-state";
-import { SkipNextIcon } from "./icons";
+import type { Clock } from "../../../platform/clock";
+import type { WidgetKey } from "../widget-key";
+import { ShuffleIcon, SkipNextIcon, ThumbDownIcon, ThumbUpIcon, VolumeUpIcon } from "./icons";
+import { LikeState } from "./like-state";
+import { MarqueeWidget } from "./MarqueeWidget";
 import { SongProgressIndicatorState } from "./song-progress-indicator-state";
 
-/** The now-playing panel: times, progress, title, and the skip control. */
-export function SongProgressIndicator({ home }: { home: HomeScreenState }) {
+/**
+ * The now-playing panel: times and progress, the title and subtitle as scrolling lines, and the
+ * dislike, like, shuffle, skip and volume buttons. A control whose operation is not given is
+ * shown disabled.
+ */
+export function SongProgressIndicator(props: {
+  panelKey: WidgetKey<SongProgressIndicatorState>;
+  initialDarkMode: boolean;
+  clock: Clock;
+  skipToNextAudio: () => void;
+  toggleShuffle: (isShuffleOn: boolean) => void;
+  toggleMute: ((value: boolean) => void) | undefined;
+  isNextSongAnAdvertisement: () => boolean;
+  showMessage: (text: string) => void;
+  mediaLikeStatus: number;
+  onLikeOrDislike: ((likeType: number) => void) | undefined;
+}) {
+  const { panelKey, toggleMute, onLikeOrDislike, mediaLikeStatus } = props;
   const [panel] = useState(() => {
     const state = new SongProgressIndicatorState();
-    state.isDarkMode = home.isDarkMode;
+    state.isDarkMode = props.initialDarkMode;
     return state;
   });
-  useEffect(() => {
-    home.progressIndicatorKey.currentState = panel;
+  // Before the screen's own start (a parent's layout effect runs after its children's), so
+  // the controller finds the panel from its first step on.
+  useLayoutEffect(() => {
+    panelKey.currentState = panel;
     return () => {
-      if (home.progressIndicatorKey.currentState === panel)
-        home.progressIndicatorKey.currentState = undefined;
+      if (panelKey.currentState === panel) panelKey.currentState = undefined;
     };
-  }, [home, panel]);
+  }, [panelKey, panel]);
   useRebuild(panel);
+  const controlsEnabled = panel.isShuffleAndPlayEnabled;
 
   return (
     <section className={`now-playing${panel.isDarkMode ? " dark" : ""}`} aria-label="Now playing">
@@ -29,22 +50,68 @@ export function SongProgressIndicator({ home }: { home: HomeScreenState }) {
       </div>
       <div className="control-row">
         <div className="titles">
-          <strong className="now-playing-title" data-testid="now-playing-title">
+          <MarqueeWidget clock={props.clock} className="now-playing-title" testId="now-playing-title">
             {panel.title}
-          </strong>
-          <span className="now-playing-subtitle">{panel.subtitle}</span>
+          </MarqueeWidget>
+          <MarqueeWidget clock={props.clock} className="now-playing-subtitle" testId="now-playing-subtitle">
+            {panel.subtitle}
+          </MarqueeWidget>
         </div>
-        <button
-          type="button"
-          className="skip-button"
-          aria-label="Skip"
-          aria-disabled={!panel.isShuffleAndPlayEnabled}
-          onClick={() => {
-            if (panel.isShuffleAndPlayEnabled) void home.skipToNextAudio();
-          }}
-        >
-          <SkipNextIcon size={36} />
-        </button>
+        <div className="panel-buttons">
+          <button
+            type="button"
+            className="icon-button"
+            aria-label="Dislike"
+            aria-pressed={mediaLikeStatus === LikeState.disliked}
+            disabled={!onLikeOrDislike}
+            onClick={() => onLikeOrDislike?.(LikeState.disliked)}
+          >
+            <ThumbDownIcon filled={mediaLikeStatus === LikeState.disliked} size={32} />
+          </button>
+          <button
+            type="button"
+            className="icon-button"
+            aria-label="Like"
+            aria-pressed={mediaLikeStatus === LikeState.liked}
+            disabled={!onLikeOrDislike}
+            onClick={() => onLikeOrDislike?.(LikeState.liked)}
+          >
+            <ThumbUpIcon filled={mediaLikeStatus === LikeState.liked} size={32} />
+          </button>
+          <button
+            type="button"
+            className="icon-button shuffle-button"
+            aria-label="Shuffle"
+            aria-pressed={panel.isShuffleOn}
+            aria-disabled={!controlsEnabled}
+            onClick={() => panel.pressShuffle(props)}
+          >
+            <ShuffleIcon size={32} />
+          </button>
+          <button
+            type="button"
+            className="icon-button skip-button"
+            aria-label="Skip"
+            aria-disabled={!controlsEnabled}
+            onClick={() => {
+              if (panel.isShuffleAndPlayEnabled) props.skipToNextAudio();
+            }}
+          >
+            <SkipNextIcon size={36} />
+          </button>
+          <button
+            type="button"
+            className="icon-button"
+            aria-label="Volume"
+            disabled={!toggleMute}
+            onClick={() => {
+              panel.setState();
+              toggleMute?.(false);
+            }}
+          >
+            <VolumeUpIcon size={32} />
+          </button>
+        </div>
       </div>
     </section>
   );

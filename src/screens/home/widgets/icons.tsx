@@ -1,11 +1,26 @@
-/** Small line icons of our own, drawn in a 24 × 24 box in the current text colour. */
-interface IconProps {
-  size?: number;
-}
+import {
+  mdiAccount,
+  mdiChevronDown,
+  mdiChevronUp,
+  mdiClockOutline,
+  mdiCloseCircleOutline,
+  mdiMenuDown,
+  mdiShuffleVariant,
+  mdiSkipNext,
+  mdiSync,
+  mdiThumbDown,
+  mdiThumbDownOutline,
+  mdiThumbUp,
+  mdiThumbUpOutline,
+  mdiVolumeHigh,
+  mdiVolumeOff,
+} from "@mdi/js";
 
-function Icon({ size = 32, children }: IconProps & { children: React.ReactNode }) {
+/** One icon of the Material Design Icons set, drawn in the current text colour. */
+function Icon({ path, size = 32 }: { path: string; size?: number | undefined }) {
   return (
     <svg
+      className="icon"
       width={size}
       height={size}
       viewBox="0 0 24 24"
@@ -13,16 +28,64 @@ function Icon({ size = 32, children }: IconProps & { children: React.ReactNode }
       aria-hidden="true"
       focusable="false"
     >
-      {children}
+      <path d={path} />
     </svg>
   );
 }
 
-export function SkipNextIcon(props: IconProps) {
-  return (
-    <Icon {...props}>
-      <path d="M5 5.5v13l9.5-6.5z" />
-      <rect x="16" y="5.5" width="2.6" height="13" rx="0.6" />
-    </Icon>
-  );
+interface IconProps {
+  size?: number;
+}
+
+export function AccountIcon({ size }: IconProps) {
+  return <Icon path={mdiAccount} size={size} />;
+}
+
+export function ArrowUpIcon({ size }: IconProps) {
+  return <Icon path={mdiChevronUp} size={size} />;
+}
+
+export function ArrowDownIcon({ size }: IconProps) {
+  return <Icon path={mdiChevronDown} size={size} />;
+}
+
+export function DropdownArrowIcon({ size }: IconProps) {
+  return <Icon path={mdiMenuDown} size={size} />;
+}
+
+export function ClockIcon({ size }: IconProps) {
+  return <Icon path={mdiClockOutline} size={size} />;
+}
+
+export function CircledCrossIcon({ size }: IconProps) {
+  return <Icon path={mdiCloseCircleOutline} size={size} />;
+}
+
+export function SyncIcon({ size }: IconProps) {
+  return <Icon path={mdiSync} size={size} />;
+}
+
+export function ShuffleIcon({ size }: IconProps) {
+  return <Icon path={mdiShuffleVariant} size={size} />;
+}
+
+export function SkipNextIcon({ size }: IconProps) {
+  return <Icon path={mdiSkipNext} size={size} />;
+}
+
+export function VolumeUpIcon({ size }: IconProps) {
+  return <Icon path={mdiVolumeHigh} size={size} />;
+}
+
+export function VolumeOffIcon({ size }: IconProps) {
+  return <Icon path={mdiVolumeOff} size={size} />;
+}
+
+/** Thumbs drawn filled when chosen, outlined otherwise. */
+export function ThumbUpIcon({ filled, size }: IconProps & { filled: boolean }) {
+  return <Icon path={filled ? mdiThumbUp : mdiThumbUpOutline} size={size} />;
+}
+
+export function ThumbDownIcon({ filled, size }: IconProps & { filled: boolean }) {
+  return <Icon path={filled ? mdiThumbDown : mdiThumbDownOutline} size={size} />;
 }

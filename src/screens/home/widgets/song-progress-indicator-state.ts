@@ -1,5 +1,14 @@
 import { ChangeNotifier } from "../../../app/change-notifier";
 
+export const SHUFFLE_AFTER_ADVERTISEMENT_TEXT = "Shuffle will work after playing the Advertisement";
+
+/** What the panel's shuffle button needs from the controller. */
+export interface ShuffleInputs {
+  isNextSongAnAdvertisement: () => boolean;
+  showMessage: (text: string) => void;
+  toggleShuffle: (isShuffleOn: boolean) => void;
+}
+
 /** State of the now-playing panel; kept across rebuilds of the home screen. */
 export class SongProgressIndicatorState extends ChangeNotifier {
   title = "Not Playing";
@@ -36,5 +45,21 @@ export class SongProgressIndicatorState extends ChangeNotifier {
     this.setState(() => {
       this.isDarkMode = isDarkMode;
     });
+  }
+
+  /**
+   * The shuffle button: nothing while an advertisement or clip plays; a message when an
+   * advertisement comes next; otherwise shuffle switches.
+   */
+  pressShuffle(inputs: ShuffleInputs): void {
+    if (!this.isShuffleAndPlayEnabled) return;
+    if (inputs.isNextSongAnAdvertisement()) {
+      inputs.showMessage(SHUFFLE_AFTER_ADVERTISEMENT_TEXT);
+      return;
+    }
+    this.setState(() => {
+      this.isShuffleOn = !this.isShuffleOn;
+    });
+    inputs.toggleShuffle(this.isShuffleOn);
   }
 }

@@ -1,0 +1,333 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { installAudioProbe, isSounding, playingEvents, waitForPlaying } from "./support/audio-probe";
+import { type BrowserSession, openBrowser } from "./support/browser";
+import {
+  createUser,
+  homeScreen,
+  loginScreen,
+  openLogin,
+  submitSignIn,
+  toasts,
+  typeCredentials,
+} from "./support/player";
+import {
+  currentDayPart,
+  putTodaysSchedule,
+  repeated,
+  type ScheduleData,
+  timeText,
+  todaysSchedule,
+} from "./support/schedule";
+import { type RunningService, startService } from "./support/service";
+
+/** Screenshots land here for a person to look at; the folder is not kept in git. */
+const SHOTS = join("test-results", "home-screen");
+const LONG_TITLE = "Sunday Morning Market Stroll Through The Old Harbour Lanes";
+const ADVERTISEMENT = "Winter Sale at Demo Market";
+
+let service: RunningService;
+let day: ScheduleData;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  service = await startService();
+  // Today's day part with a long first title, and one advertisement next in the queue: the songs
+  // claim ten minutes each, and the advertisement is due in four.
+  day = await todaysSchedule(service);
+  const part = currentDayPart(day);
+  part.media = part.media.map((song, index) => ({
+    ...song,
+    duration: 600,
+    name: index === 0 ? LONG_TITLE : song.name,
+  }));
+  const advertisement = day.ads[0];
+  if (!advertisement) throw new Error("the demo day has no advertisement");
+  day.ads = [
+    { ...advertisement, name: ADVERTISEMENT, scheduledAt: timeText(new Date(Date.now() + 4 * 60_000)) },
+  ];
+  await putTodaysSchedule(service, day);
+});
+
+afterAll(async () => {
+  await service?.stop();
+});
+
+/** Records the media-control handlers the page sets, so a test can press them like a headset. */
+async function recordMediaControls(browser: BrowserSession): Promise<void> {
+  await browser.context.addInitScript(`(() => {
+    window.__mediaHandlers = {};
+    const session = navigator.mediaSession;
+    if (!session) return;
+    const original = session.setActionHandler.bind(session);
+    session.setActionHandler = (action, handler) => {
+      window.__mediaHandlers[action] = handler;
+      original(action, handler);
+    };
+  })()`);
+}
+
+async function signedIn(browser: BrowserSession, prefix: string): Promise<Page> {
+  await installAudioProbe(browser.context);
+  await recordMediaControls(browser);
+  const page = await openLogin(browser.context, service);
+  await typeCredentials(page, await createUser(service, prefix));
+  await submitSignIn(page);
+  await homeScreen(page).waitFor();
+  await waitForPlaying(page, 1);
+  await page.locator(".queue-row.playing").waitFor();
+  return page;
+}
+
+const nowPlayingTitle = (page: Page) => page.getByTestId("now-playing-title").textContent();
+const highlightedTitle = (page: Page) => page.locator(".queue-row.playing .row-title").textContent();
+const isDark = (page: Page) =>
+  page
+    .locator(".home-screen.dark")
+    .count()
+    .then((count) => count === 1);
+
+async function chooseMode(page: Page, mode: "Dark Mode" | "Light Mode"): Promise<void> {
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page.getByRole("menuitem", { name: mode }).click();
+}
+
+/** What is wrong with the layout now: controls off screen or too small to touch, overlaps, sideways scroll. */
+function layoutProblems(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const problems: string[] = [];
+    const width = window.innerWidth;
+    const height = window.innerHeight;
+    const nameOf = (element: Element) =>
+      element.getAttribute("aria-label") ?? element.textContent?.trim() ?? element.tagName;
+    if (document.documentElement.scrollWidth > width) problems.push("the page scrolls sideways");
+    const screen = document.querySelector('[data-testid="home-screen"]');
+    for (const element of screen?.querySelectorAll("button, input") ?? []) {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      if (box.left < -0.5 || box.right > width + 0.5 || box.top < -0.5 || box.bottom > height + 0.5)
+        problems.push(`${nameOf(element)} reaches off the screen`);
+      if (box.width < 40 || box.height < 40)
+        problems.push(`${nameOf(element)} is ${box.width.toFixed(0)} × ${box.height.toFixed(0)}`);
+    }
+    const boxOf = (selector: string) => document.querySelector(selector)?.getBoundingClientRect();
+    const pairs: [string, string][] = [
+      [".titles", ".panel-buttons"],
+      [".home-logo", ".menu-button"],
+      [".dropdown-control", ".toh-button"],
+    ];
+    for (const [left, right] of pairs) {
+      const a = boxOf(left);
+      const b = boxOf(right);
+      if (a && b && a.right > b.left + 0.5) problems.push(`${left} overlaps ${right}`);
+    }
+    const titles = boxOf(".titles");
+    const expected = Math.max(96, width - 260);
+    if (titles && Math.abs(titles.width - expected) > 1)
+      problems.push(`the title lines are ${titles.width} wide, not ${expected}`);
+    return problems;
+  });
+}
+
+const SIZES = [
+  { name: "phone", width: 390, height: 844, shots: true },
+  { name: "tablet-landscape", width: 1024, height: 768, shots: true },
+  { name: "tablet-portrait", width: 768, height: 1024, shots: true },
+  { name: "desktop", width: 1440, height: 900, shots: false },
+] as const;
+
+describe("the home screen", () => {
+  it("fits phones, tablets and desktops in light and dark mode, and keeps the mode after a reload", async () => {
+    const browser = await openBrowser();
+    try {
+      const page = await signedIn(browser, "looks");
+      for (const size of SIZES) {
+        await page.setViewportSize({ width: size.width, height: size.height });
+        for (const mode of ["light", "dark"] as const) {
+          if ((await isDark(page)) !== (mode === "dark"))
+            await chooseMode(page, mode === "dark" ? "Dark Mode" : "Light Mode");
+          await expect.poll(() => isDark(page)).toBe(mode === "dark");
+          await expect.poll(() => page.locator(".now-playing.dark").count()).toBe(mode === "dark" ? 1 : 0);
+          await page.locator(".queue-row.playing").waitFor();
+          expect(await layoutProblems(page), `${size.name}, ${mode}`).toEqual([]);
+          if (size.shots)
+            await page.screenshot({ path: join(SHOTS, `${size.name}-${mode}.png`), animations: "disabled" });
+        }
+      }
+
+      // The mode is stored: still dark after a reload, and the menu then offers light.
+      expect(await isDark(page)).toBe(true);
+      await page.reload();
+      await homeScreen(page).waitFor();
+      await expect.poll(() => isDark(page)).toBe(true);
+      await expect.poll(() => page.locator(".now-playing.dark").count()).toBe(1);
+      await page.getByRole("button", { name: "Menu" }).click();
+      await expect(page.getByRole("menuitem", { name: "Light Mode" }).count()).resolves.toBe(1);
+    } finally {
+      await browser.close();
+    }
+  });
+
+  it("answers each control as a person uses it", async () => {
+    const browser = await openBrowser();
+    try {
+      const page = await signedIn(browser, "controls");
+      await page.setViewportSize({ width: 390, height: 844 });
+
+      // The playing row is marked for assistive technology and matches the panel.
+      const title = await nowPlayingTitle(page);
+      expect(await highlightedTitle(page)).toBe(title);
+      expect(await page.locator('.queue-row[aria-current="true"]').count()).toBe(1);
+
+      // A double tap on a row selects none of its text.
+      await page.locator(".queue-row").nth(2).dblclick();
+      expect(await page.evaluate(() => window.getSelection()?.toString() ?? "")).toBe("");
+
+      // Shuffle with the advertisement next only says why it waits.
+      await page.getByRole("button", { name: "Shuffle" }).click();
+      await toasts(page).filter({ hasText: "Shuffle will work after playing the Advertisement" }).waitFor();
+      expect(await page.getByRole("button", { name: "Shuffle" }).getAttribute("aria-pressed")).toBe("false");
+      await expect(
+        page.locator(".queue-row.advertisement .row-subtitle").first().textContent(),
+      ).resolves.toMatch(/^To be played at \d\d:\d\d:\d\d$/);
+
+      // Skip moves the highlight and the title on.
+      const before = (await playingEvents(page)).length;
+      await page.getByRole("button", { name: "Skip" }).click();
+      await waitForPlaying(page, before + 1);
+      await expect.poll(() => nowPlayingTitle(page)).not.toBe(title);
+      expect(await highlightedTitle(page)).toBe(await nowPlayingTitle(page));
+
+      // The clock opens the sheet of the day's clips; Escape closes it and gives the focus back.
+      await page.getByRole("button", { name: "Top of the hour" }).click();
+      const sheet = page.getByRole("dialog", { name: "Top of the hour playlist" });
+      await sheet.waitFor();
+      const clipNames = await sheet.locator(".row-title").allTextContents();
+      expect(clipNames).toEqual(day.toh.map((clip) => clip.name));
+      await page.screenshot({ path: join(SHOTS, "phone-top-of-the-hour.png"), animations: "disabled" });
+      await page.keyboard.press("Escape");
+      await sheet.waitFor({ state: "detached" });
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.getAttribute("aria-label")))
+        .toBe("Top of the hour");
+
+      // The menu by keyboard: Enter opens it on its first entry, Escape closes it back onto the button.
+      await page.getByRole("button", { name: "Menu" }).focus();
+      await page.keyboard.press("Enter");
+      await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe("Dark Mode");
+      await page.keyboard.press("ArrowDown");
+      await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe("Logout");
+      await page.keyboard.press("Escape");
+      await page.getByRole("menu").waitFor({ state: "detached" });
+      // A tap outside closes it too, and reaches nothing else.
+      await page.getByRole("button", { name: "Menu" }).click();
+      await page.getByRole("menu").waitFor();
+      await page.mouse.click(200, 400);
+      await page.getByRole("menu").waitFor({ state: "detached" });
+
+      // The playlist dropdown opens its menu on screen, lists the day part first and closes on Escape.
+      await page.getByRole("button", { name: /^Playlist/ }).click();
+      const menu = page.getByRole("listbox", { name: "Playlist" });
+      await menu.waitFor();
+      const entries = await menu.getByRole("option").allTextContents();
+      expect(entries).toEqual([
+        currentDayPart(day).slotTitle,
+        ...day.eventplaylist.map((list) => list.eventTitle),
+      ]);
+      const box = await menu.boundingBox();
+      expect(box && box.x >= 0 && box.x + box.width <= 390 - 20 + 0.5).toBe(true);
+      await page.screenshot({ path: join(SHOTS, "phone-playlist-menu.png"), animations: "disabled" });
+      await page.keyboard.press("Escape");
+      await menu.waitFor({ state: "detached" });
+    } finally {
+      await browser.close();
+    }
+  });
+
+  it("shows what plays in the device's media controls, whose next skips and whose pause and play act on the music", async () => {
+    const browser = await openBrowser();
+    try {
+      const page = await signedIn(browser, "media-controls");
+      const shown = () =>
+        page.evaluate(() => {
+          const metadata = navigator.mediaSession.metadata;
+          return metadata
+            ? { title: metadata.title, artist: metadata.artist, artwork: metadata.artwork[0]?.src ?? "" }
+            : undefined;
+        });
+      const press = (action: string) =>
+        page.evaluate((name) => {
+          const handlers = (window as unknown as { __mediaHandlers: Record<string, () => void> })
+            .__mediaHandlers;
+          handlers[name]?.();
+        }, action);
+
+      const title = await nowPlayingTitle(page);
+      await expect.poll(async () => (await shown())?.title).toBe(title);
+      expect((await shown())?.artwork).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
+
+      const before = (await playingEvents(page)).length;
+      await press("nexttrack");
+      await waitForPlaying(page, before + 1);
+      await expect.poll(() => nowPlayingTitle(page)).not.toBe(title);
+      await expect.poll(async () => (await shown())?.title).toBe(await nowPlayingTitle(page));
+
+      await press("pause");
+      await expect.poll(() => isSounding(page)).toBe(false);
+      expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe("paused");
+      await press("play");
+      await expect.poll(() => isSounding(page)).toBe(true);
+      expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe("playing");
+    } finally {
+      await browser.close();
+    }
+  });
+
+  it("signs out from the menu back to the login screen", async () => {
+    const browser = await openBrowser();
+    try {
+      const page = await signedIn(browser, "logout");
+      await page.getByRole("button", { name: "Menu" }).click();
+      await page.getByRole("menuitem", { name: "Logout" }).click();
+      await loginScreen(page).waitFor();
+      await toasts(page).filter({ hasText: "Logged out successfully!" }).waitFor();
+      await expect.poll(() => isSounding(page)).toBe(false);
+    } finally {
+      await browser.close();
+    }
+  });
+});
+
+describe("a long day part", () => {
+  it("draws only the rows in view for 2,000 items and the far ones once scrolled there", async () => {
+    const long = structuredClone(day);
+    const part = currentDayPart(long);
+    part.media = repeated(part.media, 2_000);
+    const browser = await openBrowser();
+    try {
+      // This service's day is the long one for this test only.
+      await putTodaysSchedule(service, long);
+      const page = await signedIn(browser, "long-day");
+      await page.setViewportSize({ width: 768, height: 1024 });
+      const rows = page.locator(".queue-row");
+      await expect.poll(() => rows.count()).toBeGreaterThan(5);
+      expect(await rows.count()).toBeLessThan(40);
+      // The 2,000 songs and the advertisement merged in among them.
+      const queueLength = Number(await rows.first().getAttribute("aria-setsize"));
+      expect(queueLength).toBe(2_001);
+
+      // The list is as tall as all its rows (80 each, and the blank row), and far rows appear on scroll.
+      const list = page.getByTestId("queue-list");
+      const scrollHeight = await list.evaluate((element) => element.scrollHeight);
+      expect(scrollHeight).toBe(queueLength * 80 + 110);
+      await list.evaluate((element) => element.scrollTo({ top: 1_500 * 80 }));
+      await page.locator('.queue-row[aria-posinset="1501"]').waitFor();
+      expect(await rows.count()).toBeLessThan(40);
+    } finally {
+      await browser.close();
+      await putTodaysSchedule(service, day);
+    }
+  });
+});

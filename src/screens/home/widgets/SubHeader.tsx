@@ -1,0 +1,50 @@
+import type { ReactNode } from "react";
+import type { TodayScheduleResponse } from "../../../models/today-schedule-response";
+import { ClockIcon, ThumbDownIcon, ThumbUpIcon } from "./icons";
+import { LikeState } from "./like-state";
+
+/** Playlist dropdown, the top-of-the-hour button, and the thumbs of the day part or event playlist. */
+export function SubHeader(props: {
+  onTopOfHour: () => void;
+  isDarkMode: boolean;
+  playlistDropdown: ReactNode;
+  schedule: TodayScheduleResponse | undefined;
+  dayPartLikeStatus: number;
+  onDayPartLike: ((likeType: number) => void) | undefined;
+}) {
+  const { onTopOfHour, isDarkMode, playlistDropdown, schedule, dayPartLikeStatus, onDayPartLike } = props;
+  return (
+    <div className={`home-sub-header${isDarkMode ? " dark" : ""}`}>
+      {schedule ? playlistDropdown : null}
+      <button
+        type="button"
+        className="icon-button toh-button"
+        aria-label="Top of the hour"
+        onClick={onTopOfHour}
+      >
+        <ClockIcon size={28} />
+      </button>
+      <span className="home-spacer" />
+      <button
+        type="button"
+        className="icon-button"
+        aria-label="Dislike this playlist"
+        aria-pressed={dayPartLikeStatus === LikeState.disliked}
+        disabled={!onDayPartLike}
+        onClick={() => onDayPartLike?.(LikeState.disliked)}
+      >
+        <ThumbDownIcon filled={dayPartLikeStatus === LikeState.disliked} size={28} />
+      </button>
+      <button
+        type="button"
+        className="icon-button"
+        aria-label="Like this playlist"
+        aria-pressed={dayPartLikeStatus === LikeState.liked}
+        disabled={!onDayPartLike}
+        onClick={() => onDayPartLike?.(LikeState.liked)}
+      >
+        <ThumbUpIcon filled={dayPartLikeStatus === LikeState.liked} size={28} />
+      </button>
+    </div>
+  );
+}

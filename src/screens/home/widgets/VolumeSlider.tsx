@@ -1,0 +1,83 @@
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useRebuild } from "../../../app/use-rebuild";
+import type { AudioPlayer } from "../../../platform/audio-player";
+import type { Clock } from "../../../platform/clock";
+import type { DebugLog } from "../../../platform/debug-log";
+import type { DeviceVolume } from "../../../platform/device-volume";
+import type { WidgetKey } from "../widget-key";
+import { VolumeOffIcon, VolumeUpIcon } from "./icons";
+import type { VolumeSliderHandle } from "./volume-slider-handle";
+import { VolumeSliderState } from "./volume-slider-state";
+
+/** A bar over the bottom of the screen: mute, a slider from 0 to 100, and the volume mark. */
+export function VolumeSlider(props: {
+  sliderKey: WidgetKey<VolumeSliderHandle>;
+  clock: Clock;
+  deviceVolume: DeviceVolume;
+  log: DebugLog;
+  changeVolume: ((value: number) => void) | undefined;
+  player: AudioPlayer;
+  updateVolume: ((value: number) => void) | undefined;
+  muteVolume: (() => void) | undefined;
+}) {
+  const { sliderKey, clock, log, player } = props;
+  const [slider] = useState(() => new VolumeSliderState(clock));
+  const latest = useRef(props);
+  latest.current = props;
+  const input = useRef<HTMLInputElement>(null);
+
+  useLayoutEffect(() => {
+    sliderKey.currentState = slider;
+    void slider
+      ._calculateInitialSliverValue(
+        latest.current.deviceVolume,
+        (value) => latest.current.updateVolume?.(value),
+        log,
+      )
+      .catch((error: unknown) => log.print("Reading the device volume failed:", error));
+    return () => {
+      if (sliderKey.currentState === slider) sliderKey.currentState = undefined;
+      slider.dispose();
+    };
+  }, [sliderKey, slider, log]);
+  useRebuild(slider);
+
+  // The end of a drag (the finger lifts, or a key press is done) is the input's `change`.
+  useEffect(() => {
+    const element = input.current;
+    if (!element) return;
+    const onChange = () => slider.onDragEnd(Number(element.value), latest.current.changeVolume);
+    element.addEventListener("change", onChange);
+    return () => element.removeEventListener("change", onChange);
+  });
+
+  if (!slider.isVisible) return <div className="volume-slider-hidden" />;
+  const value = slider.sliderValue ?? 0;
+  return (
+    <fieldset className="volume-slider" aria-label="Volume control">
+      <button
+        type="button"
+        className="icon-button mute-button"
+        aria-label="Mute"
+        onClick={() => slider.onMute(latest.current.muteVolume)}
+      >
+        <VolumeOffIcon size={32} />
+      </button>
+      <input
+        ref={input}
+        type="range"
+        min={0}
+        max={100}
+        step={1}
+        value={Math.round(value)}
+        aria-label="Volume"
+        aria-valuetext={`${Math.round(value)} %`}
+        style={{ "--fill": `${value}%` } as React.CSSProperties}
+        onChange={(event) => slider.onDragChange(Number(event.currentTarget.value), player, log)}
+      />
+      <span className="volume-mark" aria-hidden="true">
+        <VolumeUpIcon size={32} />
+      </span>
+    </fieldset>
+  );
+}
