@@ -104,7 +104,11 @@ export class MarqueeLoop {
     if (this.stopped) return;
     const startedAt = this.clock.nowMillis();
     this.timer = this.clock.setInterval(() => {
-      if (!this.scroller.isMounted()) return;
+      // Gone from the screen: nothing is left to scroll, so the loop ends here.
+      if (!this.scroller.isMounted()) {
+        this.stop();
+        return;
+      }
       const t = Math.min(1, (this.clock.nowMillis() - startedAt) / durationMs);
       this.scroller.scrollTo(from + (to() - from) * curve(t));
       if (t >= 1) {
