@@ -37,7 +37,9 @@ beforeAll(async () => {
   // Today's day part with a long first title, and one advertisement next in the queue: the songs
   // claim ten minutes each, and the advertisement is due in four.
   day = await todaysSchedule(service);
-  const part = currentDayPart(day);
+  // One day part for the whole day, so a day part's end never meets a test.
+  const part = { ...currentDayPart(day), startHour: "00:00:00", endHour: "24:00:00" };
+  day.songs = [part];
   part.media = part.media.map((song, index) => ({
     ...song,
     duration: 600,
