@@ -1,9 +1,8 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { installAudioProbe, waitForPlaying } from "./support/audio-probe";
 import { openBrowser } from "./support/browser";
-import { createUser, homeScreen, openLogin, submitSignIn, typeCredentials } from "./support/player";
 import { type RunningService, startService } from "./support/service";
+import { signedInAndPlaying } from "./support/signed-in";
 
 let service: RunningService;
 
@@ -38,12 +37,7 @@ describe("a phone call reported by the host", () => {
   it("silences the music while it lasts and gives it back at its level", async () => {
     const browser = await openBrowser();
     try {
-      await installAudioProbe(browser.context);
-      const page = await openLogin(browser.context, service);
-      await typeCredentials(page, await createUser(service, "calls"));
-      await submitSignIn(page);
-      await homeScreen(page).waitFor();
-      await waitForPlaying(page, 1);
+      const page = await signedInAndPlaying(browser.context, service, "calls");
       // The test accounts' level is 70.
       await expect.poll(() => musicVolume(page)).toBeCloseTo(0.7);
 

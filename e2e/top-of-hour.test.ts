@@ -1,10 +1,9 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { installAudioProbe, waitForPlaying } from "./support/audio-probe";
 import { openBrowser } from "./support/browser";
-import { createUser, homeScreen, openLogin, submitSignIn, typeCredentials } from "./support/player";
 import { clipInNextMinute, putTodaysSchedule, todaysSchedule } from "./support/schedule";
 import { type RunningService, startService } from "./support/service";
+import { signedInAndPlaying } from "./support/signed-in";
 
 let service: RunningService;
 
@@ -50,12 +49,7 @@ describe("a top-of-the-hour clip", () => {
 
     const browser = await openBrowser();
     try {
-      await installAudioProbe(browser.context);
-      const page = await openLogin(browser.context, service);
-      await typeCredentials(page, await createUser(service, "clip"));
-      await submitSignIn(page);
-      await homeScreen(page).waitFor();
-      await waitForPlaying(page, 1);
+      const page = await signedInAndPlaying(browser.context, service, "clip");
 
       // The first tick of the clip's minute starts it.
       const waitMs = clip.startsAt - Date.now() + 20_000;

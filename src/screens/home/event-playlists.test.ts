@@ -157,6 +157,8 @@ describe("an event playlist", () => {
     await fetching;
     expect(playedIds()).toEqual([1000, 3000, 3001]);
     expect(home.isEventPlaylistPlaying).toBe(true);
+    // The menu still shows the chosen playlist as chosen.
+    expect(home.eventPlaylists.filter((entry) => entry === home.selectedPlaylist)).toHaveLength(1);
     home.selectPlaylist(home.eventPlaylists[0] ?? home.selectedPlaylist);
     await clock.advance(2_000);
     expect(playedIds().slice(-1)[0]).toBeGreaterThanOrEqual(11_000);

@@ -19,7 +19,7 @@ async function advanceTo(clock: { advance(ms: number): Promise<void>; nowMillis(
 
 describe("top-of-the-hour clips", () => {
   it("plays at the first tick of its minute on the clip player while the music waits, then the music goes on", async () => {
-    const { clock, home, music, toh, panel, playedIds } = startHome({
+    const { clock, home, music, toh, panel, playedIds, sim } = startHome({
       service: new FakeService(day([{ at: "10:02:30", duration: 10 }])),
       start,
     });
@@ -49,6 +49,10 @@ describe("top-of-the-hour clips", () => {
       "Song 1.1",
       true,
     ]);
+    // Clips are not reported.
+    const reported = sim.http.requestsTo("store-playlist-audio-log").map((request) => request.body);
+    expect(reported).not.toContainEqual(expect.objectContaining({ audioId: 900 }));
+    expect(reported.length).toBeGreaterThan(0);
   });
 
   it.each([
