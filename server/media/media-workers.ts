@@ -13,7 +13,11 @@ interface Queued {
 interface Thread {
   worker: Worker;
   running: Queued | undefined;
+  idleTimer: NodeJS.Timeout | undefined;
 }
+
+/** A thread with nothing to do ends after this long, giving its memory back. */
+const idleThreadMs = 30_000;
 
 /**
  * Makes media in worker threads, so the service's event loop keeps answering while songs are
@@ -47,8 +51,15 @@ export class MediaWorkers {
 
   async close(): Promise<void> {
     this.closed = true;
-    for (const queued of this.queue.splice(0)) queued.reject(new Error("the service is closing"));
-    await Promise.all(this.threads.splice(0).map((thread) => thread.worker.terminate()));
+    const closing = new Error("the service is closing");
+    for (const queued of this.queue.splice(0)) queued.reject(closing);
+    const threads = this.threads.splice(0);
+    for (const thread of threads) {
+      clearTimeout(thread.idleTimer);
+      thread.running?.reject(closing);
+      thread.running = undefined;
+    }
+    await Promise.all(threads.map((thread) => thread.worker.terminate()));
   }
 
   private dispatch(): void {
@@ -61,6 +72,7 @@ export class MediaWorkers {
       if (!thread) return;
       const [queued] = this.queue.splice(next, 1);
       if (!queued) return;
+      clearTimeout(thread.idleTimer);
       thread.running = queued;
       const job: MediaJob = { job: queued.job, id: queued.id, mode: this.mode };
       thread.worker.postMessage(job);
@@ -71,7 +83,7 @@ export class MediaWorkers {
     if (this.threads.length >= this.size) return undefined;
     const worker = new Worker(new URL("./media-worker-boot.mjs", import.meta.url));
     worker.unref();
-    const thread: Thread = { worker, running: undefined };
+    const thread: Thread = { worker, running: undefined, idleTimer: undefined };
     worker.on("message", (result: MediaJobResult) => {
       const done = thread.running;
       thread.running = undefined;
@@ -80,11 +92,22 @@ export class MediaWorkers {
         else done.reject(new Error(result.error));
       }
       this.dispatch();
+      if (!thread.running) {
+        thread.idleTimer = setTimeout(() => this.retire(thread), idleThreadMs);
+        thread.idleTimer.unref();
+      }
     });
     worker.on("error", (error: Error) => this.lose(thread, error));
     worker.on("exit", (code) => this.lose(thread, new Error(`media worker stopped with code ${code}`)));
     this.threads.push(thread);
     return thread;
+  }
+
+  private retire(thread: Thread): void {
+    const index = this.threads.indexOf(thread);
+    if (index < 0 || thread.running) return;
+    this.threads.splice(index, 1);
+    void thread.worker.terminate();
   }
 
   /** A thread that failed takes its job with it; the next job gets a fresh thread. */
