@@ -25,7 +25,7 @@ describe("the account", () => {
     expect(slider).toEqual([80]);
   });
 
-  it("falls back to the cached copy, setting only the volume value", async () => {
+  it("falls back to the cached copy, whose level the player follows too", async () => {
     const service = new FakeService(DAY);
     service.override("user/me", "no answer");
     const { clock, home, music } = startHome({
@@ -36,7 +36,7 @@ describe("the account", () => {
     await clock.advance(500);
     expect(home.userData?.data?.companyLogo).toBe("http://logo.sim/1.png");
     expect(home.volume).toBe(35);
-    expect(music.callsOf("setVolume")).toEqual([]);
+    expect(music.volume).toBe(0.35);
   });
 
   it("applies an answer without a user name without caching it", async () => {

@@ -145,6 +145,8 @@ export class HomeScreenState extends ChangeNotifier {
     this.musicPlayer = platform.audio.create(MUSIC_PLAYER_ID);
     this.tohPlayer = platform.audio.create(TOH_PLAYER_ID);
     this.httpClient = platform.http.create();
+    // A panel that mounts while something plays shows it at once.
+    this.progressIndicatorKey.whenFilled = (panel) => playback.showNowPlayingOn(this, panel);
     this.firstItemSettled = new Promise((resolve) => {
       this.settleFirstItem = resolve;
     });

@@ -37,7 +37,9 @@ export async function fetchUserDataBasedOnToken(home: HomeScreenState): Promise<
   const userData = LoggedInUserDataResponse.fromJson(JSON.parse(cached));
   home.userData = userData;
   const level = userData.data?.optimumVolumeLevel;
-  if (level !== null && level !== undefined) home.volume = level;
+  // The player follows the cached level too (without a report), or it plays at full volume
+  // until the next item while the controller holds the account's level.
+  if (level !== null && level !== undefined) home.setVolume(level);
   home.setState();
 }
 

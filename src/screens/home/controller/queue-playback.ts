@@ -3,6 +3,7 @@ import { convertSecondsToMins, getMediaDetails } from "../../../helpers/media-de
 import type { Media } from "../../../models/today-schedule-response";
 import type { AudioPlayerError } from "../../../platform/audio-player";
 import type { HomeScreenState } from "../home-screen-state";
+import type { SongProgressIndicatorState } from "../widgets/song-progress-indicator-state";
 import { currentDayPart, currentItem, currentQueue } from "./current-queue";
 import { detached } from "./detached";
 import { currentEventSong, isDayPartOnHold } from "./event-playlists";
@@ -389,4 +390,24 @@ export async function playAndSeekTrack(home: HomeScreenState): Promise<void> {
 export async function startBlockedPlayback(home: HomeScreenState): Promise<void> {
   home.setState(() => (home.isPlaybackBlocked = false));
   await home.musicPlayer.resume();
+}
+
+/**
+ * The now-playing panel appeared (the screen mounted after playback had started, say after a
+ * quick offline reload): it shows what plays now, not "Not Playing" until the next item.
+ */
+export function showNowPlayingOn(home: HomeScreenState, panel: SongProgressIndicatorState): void {
+  if (home.nowPlayingTitle === "Not Playing") return;
+  const clip = home.currentTohIndex >= 0 ? home.schedule?.data?.toh?.[home.currentTohIndex] : undefined;
+  const shown = [clip, currentEventSong(home), currentItem(home)].find(
+    (item) => item?.name === home.nowPlayingTitle,
+  );
+  panel.updateSongDetails(
+    home.nowPlayingTitle,
+    shown ? getMediaDetails(shown).subtitle : "",
+    home.durationText,
+  );
+  panel.updateProgressPercent(home.progressPercent, home.positionText);
+  const music = currentEventSong(home) ?? currentItem(home);
+  panel.setShuffleAndPlayEnabled(clip === undefined && !music?.isAdvertisement);
 }
