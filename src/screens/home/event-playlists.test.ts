@@ -164,6 +164,26 @@ describe("an event playlist", () => {
     expect(playedIds().slice(-1)[0]).toBeGreaterThanOrEqual(11_000);
   });
 
+  it("goes on when a start report announces a new schedule", async () => {
+    const service = new FakeService(day());
+    const { clock, home, music, playedIds, choose } = await dayPartPlaying(service);
+    choose("Sale");
+    await clock.advance(1_000);
+    service.setAnyDay(dayAnswer(day({ idBase: 10_000 })));
+    service.override("store-playlist-audio-log", {
+      status: 200,
+      body: { data: { id: 950, isThereNewUpdate: "1" } },
+    });
+    await clock.advance(60_000);
+    // The announcement paused the song and fetched the new day; the event song plays on.
+    expect(home.schedule?.data?.songs?.[0]?.media?.[0]?.id).toBe(11_000);
+    expect(playedIds()).toEqual([1000, 3000, 3001]);
+    expect(music.callsOf("pause").length).toBeGreaterThan(0);
+    expect(music.state).toBe("playing");
+    await clock.advance(60_000);
+    expect(playedIds()).toEqual([1000, 3000, 3001, 3002]);
+  });
+
   it("shows the event song again after a clip", async () => {
     const { clock, home, panel, choose } = await dayPartPlaying(
       new FakeService(day({ clips: [{ at: "10:01:00", duration: 10 }] })),
