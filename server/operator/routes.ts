@@ -192,11 +192,16 @@ function registerAccountControls(dev: FastifyInstance, ctx: ServiceContext): voi
 function registerRecords(dev: FastifyInstance, ctx: ServiceContext): void {
   const logs = new PlayLogs(ctx.db, ctx.now);
 
-  dev.get("/status", async (_request, reply) =>
-    reply
+  dev.get<{ Querystring: { storeId?: string } }>("/status", async (request, reply) => {
+    const storeId = numericId(request.query.storeId);
+    return reply
       .type("text/html; charset=utf-8")
       .header("Cache-Control", "no-store")
-      .send(statusPage(logs.latest(50), ctx.now())),
+      .send(statusPage(logs.latest(50, storeId), logs.latestReports(100, storeId), ctx.now(), storeId));
+  });
+
+  dev.get<{ Querystring: { limit?: string; storeId?: string } }>("/play-reports", async (request) =>
+    logs.latestReports(limitOf(request.query.limit, 200), numericId(request.query.storeId)),
   );
 
   dev.get<{ Querystring: { limit?: string; storeId?: string } }>("/play-logs", async (request) =>

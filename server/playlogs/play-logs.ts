@@ -29,6 +29,23 @@ const selectColumns = `id, store_id AS storeId, session_id AS sessionId, device,
   is_audio_skipped_in_mid AS isAudioSkippedInMid, last_volume_played AS lastVolumePlayed,
   received_at AS receivedAt, ended_received_at AS endedReceivedAt`;
 
+/** One report as the service received it: a start, an end or skip of the same log, or a volume change. */
+export interface PlayReportRow {
+  kind: "start" | "end" | "skip" | "volume";
+  receivedAt: number;
+  logId: number;
+  storeId: number;
+  audioId: number | null;
+  audioLogType: string | null;
+  playForDay: string | null;
+  /** The volume at the start, at the end or skip, or the new volume. */
+  volume: number | null;
+  /** The player's own time of the event (start, end or change). */
+  at: number | null;
+  device: string;
+  appVersion: string;
+}
+
 export class PlayLogs {
   constructor(
     private readonly db: Db,
@@ -83,6 +100,28 @@ export class PlayLogs {
     this.db
       .prepare("INSERT INTO volume_changes (play_log_id, volume, at, received_at) VALUES (?, ?, ?, ?)")
       .run(id, log?.volume ?? null, log?.at ?? null, this.now());
+  }
+
+  /** The latest reports of every kind, newest first, as they arrived. */
+  latestReports(limit: number, storeId?: number): PlayReportRow[] {
+    const store = storeId === undefined ? "" : "AND p.store_id = @storeId";
+    const columns = `p.id AS logId, p.store_id AS storeId, p.audio_id AS audioId, p.audio_log_type AS audioLogType,
+      p.play_for_day AS playForDay, p.device AS device, p.app_version AS appVersion`;
+    return this.db
+      .prepare(
+        `SELECT kind, receivedAt, volume, at, logId, storeId, audioId, audioLogType, playForDay, device, appVersion FROM (
+           SELECT 'start' AS kind, 1 AS rank, p.received_at AS receivedAt, p.start_volume AS volume, p.audio_start_time AS at, ${columns}
+             FROM play_logs p WHERE 1 = 1 ${store}
+           UNION ALL
+           SELECT CASE p.is_audio_skipped_in_mid WHEN '1' THEN 'skip' ELSE 'end' END, 3, p.ended_received_at,
+             p.last_volume_played, p.audio_end_time, ${columns}
+             FROM play_logs p WHERE p.ended_received_at IS NOT NULL ${store}
+           UNION ALL
+           SELECT 'volume', 2, v.received_at, v.volume, v.at, ${columns}
+             FROM volume_changes v JOIN play_logs p ON p.id = v.play_log_id WHERE 1 = 1 ${store}
+         ) ORDER BY receivedAt DESC, logId DESC, rank DESC LIMIT @limit`,
+      )
+      .all(storeId === undefined ? { limit } : { limit, storeId }) as PlayReportRow[];
   }
 
   latest(limit: number, storeId?: number): (PlayLogRow & { volumeChanges: VolumeLog[] })[] {
