@@ -1,0 +1,489 @@
+import type { SoakResult } from "./soak-run";
+import { expectedDayPartAt, itemInfo, type ScheduledItem } from "./soak-schedule";
+import type { ObservedPlay } from "./sound-observer";
+
+/** Silence a listener hears at an item boundary, at most. */
+export const ITEM_BOUNDARY_MS = 2_000;
+/** Silence around a file that fails or never sounds: the player's bound before it moves on. */
+export const FAILED_ITEM_BOUND_MS = 35_000;
+const MINUTE = 60_000;
+
+export interface CheckOptions {
+  /** The last day part of a day runs on after midnight until its end. */
+  pastMidnight: boolean;
+}
+
+export interface SoakFigures {
+  wallSeconds: number;
+  itemsStarted: number;
+  longestSilenceMs: number;
+  longestSilenceAt: string;
+  longestSilenceAtFailedItemMs: number;
+  advertisementsDue: number;
+  advertisementsPlayed: number;
+  advertisementsExempt: number;
+  clipsDue: number;
+  clipsPlayed: number;
+  startReports: number;
+  closeReports: number;
+  duplicateStarts: number;
+  duplicateCloses: number;
+  refusedAfterExpiry: number;
+  startsOutOfPlayOrder: number;
+  volumeReports: number;
+  eventVisits: number;
+  eventSongs: number;
+  heapAfterFirstDayMb: number;
+  heapAtEndMb: number;
+  heapRatio: number;
+  faults: Record<string, number>;
+}
+
+export interface SoakVerdict {
+  figures: SoakFigures;
+  /** Each failed check with what, when and how. Empty when the shop was served. */
+  failures: Record<string, string[]>;
+}
+
+type Interval = [number, number];
+
+const clockText = (time: number) => {
+  const date = new Date(time);
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+};
+
+const within = (time: number, intervals: Interval[]) =>
+  intervals.some(([from, to]) => time >= from && time < to);
+
+const heard = (play: ObservedPlay) => play.spans.length > 0;
+
+/** Music plays that start an item (not a return to a position after an event playlist). */
+function itemStarts(result: SoakResult): ObservedPlay[] {
+  return result.observer.plays.filter((play) => play.role === "music" && !play.resumedAtPosition);
+}
+
+function dayPartPlays(result: SoakResult): ObservedPlay[] {
+  return itemStarts(result).filter((play) => !play.eventMode);
+}
+
+/** When sound first came after `time`. */
+function firstSoundAfter(result: SoakResult, time: number): number {
+  let first = Number.POSITIVE_INFINITY;
+  for (const play of result.observer.plays)
+    for (const [start] of play.spans) if (start >= time && start < first) first = start;
+  return first;
+}
+
+/** Stretches in which silence is expected or a day part is not being followed. */
+function exemptIntervals(result: SoakResult): Interval[] {
+  const { actions, options } = result;
+  const start = options.start.getTime();
+  const exempt: Interval[] = [[start, firstSoundAfter(result, start)]];
+  exempt.push(...actions.phoneCalls);
+  for (const visit of actions.eventVisits) {
+    const back = visit.backAt ?? result.endAt;
+    exempt.push([visit.at, firstSoundAfter(result, back) + 1]);
+  }
+  const expired = actions.expiredSignIn;
+  if (expired) exempt.push([expired.at, firstSoundAfter(result, expired.signedInAt ?? result.endAt) + 1]);
+  return exempt;
+}
+
+/** The stretches in which some day part is current. */
+function dayPartIntervals(result: SoakResult, options: CheckOptions): Interval[] {
+  const intervals: Interval[] = [];
+  const from = result.options.start.getTime();
+  let open: number | undefined;
+  for (let time = from - (from % MINUTE); time < result.endAt; time += MINUTE) {
+    const current = expectedDayPartAt(time, result.firstMidnight, options) !== undefined;
+    if (current && open === undefined) open = Math.max(time, from);
+    if (!current && open !== undefined) {
+      intervals.push([open, time]);
+      open = undefined;
+    }
+  }
+  if (open !== undefined) intervals.push([open, result.endAt]);
+  return intervals;
+}
+
+function subtract(base: Interval[], cuts: Interval[]): Interval[] {
+  let pieces = base.map((interval): Interval => [interval[0], interval[1]]);
+  for (const [cutFrom, cutTo] of cuts) {
+    pieces = pieces.flatMap(([from, to]): Interval[] => {
+      if (cutTo <= from || cutFrom >= to) return [[from, to]];
+      const left: Interval[] = cutFrom > from ? [[from, cutFrom]] : [];
+      const right: Interval[] = cutTo < to ? [[cutTo, to]] : [];
+      return [...left, ...right];
+    });
+  }
+  return pieces.filter(([from, to]) => to > from);
+}
+
+function checkSilence(
+  result: SoakResult,
+  options: CheckOptions,
+  failures: string[],
+  failuresAtFailedFiles: string[],
+) {
+  const sound = result.observer.soundSpans(result.endAt);
+  const gaps = subtract(subtract(dayPartIntervals(result, options), sound), exemptIntervals(result));
+  let longest: Interval = [0, 0];
+  let longestAtFailure = 0;
+  for (const [from, to] of gaps) {
+    const length = to - from;
+    const failedInside = result.observer.plays.some(
+      (play) => play.at >= from - 100 && play.at < to && (play.failed || !heard(play)),
+    );
+    if (failedInside) {
+      longestAtFailure = Math.max(longestAtFailure, length);
+      if (length > FAILED_ITEM_BOUND_MS)
+        failuresAtFailedFiles.push(
+          `${(length / 1000).toFixed(1)} s of silence from ${clockText(from)} around a file that did not play`,
+        );
+      continue;
+    }
+    if (length > longest[1] - longest[0]) longest = [from, to];
+    if (length > ITEM_BOUNDARY_MS)
+      failures.push(`${(length / 1000).toFixed(1)} s of silence from ${clockText(from)} inside a day part`);
+  }
+  return { longest, longestAtFailure };
+}
+
+function advertisementsDue(result: SoakResult): ScheduledItem[] {
+  return result.days.flatMap((day) => day.advertisements);
+}
+
+function checkAdvertisements(result: SoakResult, options: CheckOptions, failures: string[]) {
+  const exempt = exemptIntervals(result);
+  const plays = itemStarts(result);
+  const songStarts = dayPartPlays(result).filter((play) => itemInfo(play.itemId)?.kind === "song");
+  const dueAtOf = new Map(advertisementsDue(result).map((ad) => [ad.id, ad.dueAt]));
+  let due = 0;
+  let played = 0;
+  let exemptCount = 0;
+  // Never early, anywhere.
+  for (const play of plays) {
+    const dueAt = dueAtOf.get(play.itemId);
+    if (dueAt !== undefined && play.at < dueAt)
+      failures.push(
+        `advertisement ${play.itemId} started at ${clockText(play.at)}, before its time ${clockText(dueAt)}`,
+      );
+  }
+  const lastCheckable = result.endAt - 15 * MINUTE;
+  for (const ad of advertisementsDue(result)) {
+    if (ad.dueAt < result.options.start.getTime() || ad.dueAt > lastCheckable) continue;
+    if (!expectedDayPartAt(ad.dueAt, result.firstMidnight, options)) continue;
+    if (within(ad.dueAt, exempt)) {
+      exemptCount += 1;
+      continue;
+    }
+    due += 1;
+    const heardPlays = plays.filter((play) => play.itemId === ad.id && heard(play));
+    if (heardPlays.length !== 1) {
+      failures.push(`advertisement ${ad.id} due ${clockText(ad.dueAt)} was heard ${heardPlays.length} times`);
+      continue;
+    }
+    played += 1;
+    const [play] = heardPlays;
+    if (!play) continue;
+    const songsBetween = songStarts.filter((song) => song.at > ad.dueAt && song.at < play.at);
+    if (songsBetween.length > 0)
+      failures.push(
+        `advertisement ${ad.id} due ${clockText(ad.dueAt)} came only at ${clockText(play.at)}, after ${songsBetween.length} more song(s)`,
+      );
+  }
+  return { due, played, exempt: exemptCount };
+}
+
+function checkDayParts(result: SoakResult, options: CheckOptions, failures: string[]) {
+  const deliveredAt = result.service.announcementDeliveredAt;
+  const announced = result.actions.announcement;
+  for (const play of dayPartPlays(result)) {
+    const info = itemInfo(play.itemId);
+    if (info?.kind !== "song") continue;
+    const expected = expectedDayPartAt(play.at, result.firstMidnight, options);
+    if (!expected || expected.dayIndex !== info.dayIndex || expected.dayPart !== info.dayPart) {
+      failures.push(
+        `song ${play.itemId} (day ${info.dayIndex + 1}, day part ${(info.dayPart ?? 0) + 1}) started at ${clockText(play.at)}, when ${
+          expected ? `day ${expected.dayIndex + 1}, day part ${expected.dayPart + 1}` : "no day part"
+        } was current`,
+      );
+      continue;
+    }
+    // From the next item on after the announcement reached the player, the new schedule plays.
+    if (
+      announced &&
+      deliveredAt !== undefined &&
+      info.dayIndex === announced.dayIndex &&
+      play.at > deliveredAt + ITEM_BOUNDARY_MS &&
+      info.version === 0
+    )
+      failures.push(
+        `song ${play.itemId} of the replaced schedule started at ${clockText(play.at)}, after the new one was announced at ${clockText(deliveredAt)}`,
+      );
+  }
+  if (announced && deliveredAt === undefined)
+    failures.push("the new schedule was never announced to the player");
+}
+
+function checkClips(result: SoakResult, failures: string[]) {
+  const start = result.options.start.getTime();
+  const expired = result.actions.expiredSignIn;
+  const signedOut: Interval[] = expired ? [[expired.at, (expired.signedInAt ?? result.endAt) + MINUTE]] : [];
+  const clipPlays = result.observer.plays.filter((play) => play.role === "clip");
+  const musicPlays = result.observer.plays.filter((play) => play.role === "music");
+  let due = 0;
+  let played = 0;
+  for (const clip of result.days.flatMap((day) => day.clips)) {
+    if (
+      clip.dueAt < start + 2 * MINUTE ||
+      clip.dueAt > result.endAt - MINUTE ||
+      within(clip.dueAt, signedOut)
+    )
+      continue;
+    due += 1;
+    const plays = clipPlays.filter((play) => play.itemId === clip.id);
+    const inMinute = plays.filter(
+      (play) => play.at >= clip.dueAt && play.at < clip.dueAt + MINUTE && heard(play),
+    );
+    if (plays.length !== 1 || inMinute.length !== 1) {
+      failures.push(
+        `clip ${clip.id} due ${clockText(clip.dueAt)}: ${plays.length} plays, ${inMinute.length} heard in its minute`,
+      );
+      continue;
+    }
+    played += 1;
+    const [play] = inMinute;
+    const clipEnd = play?.spans.at(-1)?.[1];
+    if (!play || clipEnd === undefined) continue;
+    const musicBefore = musicPlays.some((music) =>
+      music.spans.some(([from, to]) => from < play.at && (to ?? result.endAt) >= play.at - 1_000),
+    );
+    const resumed = musicPlays.some((music) =>
+      music.spans.some(([from]) => from >= clipEnd && from <= clipEnd + ITEM_BOUNDARY_MS),
+    );
+    if (musicBefore && !resumed)
+      failures.push(
+        `the music did not resume within 2 s after clip ${clip.id} ended at ${clockText(clipEnd)}`,
+      );
+  }
+  return { due, played };
+}
+
+function checkReports(result: SoakResult, failures: string[]) {
+  const { service } = result;
+  const starts = itemStarts(result);
+  const lastPlay = starts.at(-1);
+  const logsByKey = new Map<string, typeof service.logs>();
+  for (const log of service.logs) {
+    const key = `${log.audioId}@${log.audioStartTime}`;
+    logsByKey.set(key, [...(logsByKey.get(key) ?? []), log]);
+  }
+  const updatesByLog = new Map<number, typeof service.updates>();
+  for (const update of service.updates)
+    updatesByLog.set(update.logId, [...(updatesByLog.get(update.logId) ?? []), update]);
+  const usedKeys = new Set<string>();
+  let refused = 0;
+  let duplicateStarts = 0;
+  let duplicateCloses = 0;
+  let previousReceived = -1;
+  let startsOutOfPlayOrder = 0;
+  const unmatched = [...logsByKey.keys()];
+  const keyFor = (play: ObservedPlay) =>
+    unmatched.find((key) => {
+      const [audioId, startTime] = key.split("@").map(Number);
+      return audioId === play.itemId && Math.abs((startTime ?? 0) - play.at) < 5_000 && !usedKeys.has(key);
+    });
+  for (const play of starts) {
+    const wasRefused = service.refusedStarts.some(
+      (start) => start.audioId === play.itemId && Math.abs(start.audioStartTime - play.at) < 5_000,
+    );
+    const key = keyFor(play);
+    if (!key) {
+      if (wasRefused) refused += 1;
+      else failures.push(`item ${play.itemId} started at ${clockText(play.at)} has no start report`);
+      continue;
+    }
+    usedKeys.add(key);
+    unmatched.splice(unmatched.indexOf(key), 1);
+    const logs = logsByKey.get(key) ?? [];
+    duplicateStarts += logs.length - 1;
+    // Starts may reach the service out of play order (one waited in the queue); each is counted.
+    const first = logs[0];
+    if (first && first.receivedAs < previousReceived) startsOutOfPlayOrder += 1;
+    previousReceived = Math.max(previousReceived, first?.receivedAs ?? previousReceived);
+    const closedBeforeStart = logs.flatMap((log) =>
+      (updatesByLog.get(log.id) ?? []).filter((update) => update.receivedAs < log.receivedAs),
+    );
+    if (closedBeforeStart.length > 0)
+      failures.push(
+        `a report on the log of item ${play.itemId} (${clockText(play.at)}) arrived before its start`,
+      );
+    const closes = logs.flatMap((log) =>
+      (updatesByLog.get(log.id) ?? []).filter((update) => update.kind !== "volume"),
+    );
+    const wrongLog = closes.filter(
+      (update) => update.audioId !== undefined && update.audioId !== play.itemId,
+    );
+    if (wrongLog.length > 0)
+      failures.push(
+        `an end or skip of item ${wrongLog[0]?.audioId} closed the play log of item ${play.itemId}`,
+      );
+    const distinct = new Set(closes.map((update) => `${update.logId}|${update.bodyText}`));
+    duplicateCloses += closes.length - distinct.size;
+    const refusedClose = logs.some((log) => service.refusedUpdates.includes(log.id));
+    if (play === lastPlay) continue;
+    if (distinct.size === 0 && refusedClose) {
+      refused += 1;
+      continue;
+    }
+    if (distinct.size !== 1)
+      failures.push(
+        `item ${play.itemId} started at ${clockText(play.at)} has ${distinct.size} end or skip reports (log ${logs.map((log) => log.id).join(", ")})`,
+      );
+  }
+  for (const key of unmatched)
+    failures.push(`the service holds a start report (${key}) of an item that never started`);
+  return {
+    startReports: service.logs.length,
+    closeReports: service.updates.filter((update) => update.kind !== "volume").length,
+    duplicateStarts,
+    duplicateCloses,
+    refused,
+    startsOutOfPlayOrder,
+  };
+}
+
+function checkSignIn(result: SoakResult, failures: string[]) {
+  const expired = result.actions.expiredSignIn;
+  if (!expired) return;
+  if (expired.loggedOutAt === undefined || expired.loggedOutAt - expired.at > 5 * MINUTE) {
+    failures.push(
+      `the sign-in expired at ${clockText(expired.at)} but the player did not sign out within 5 minutes`,
+    );
+    return;
+  }
+  const signedInAt = expired.signedInAt ?? result.endAt;
+  const soundAgain = firstSoundAfter(result, signedInAt);
+  if (soundAgain - signedInAt > 30_000)
+    failures.push(
+      `after the new sign-in at ${clockText(signedInAt)} the music came back only at ${clockText(soundAgain)}`,
+    );
+  const soundWhileSignedOut = result.observer
+    .soundSpans(result.endAt)
+    .some(([from, to]) => to > (expired.loggedOutAt ?? 0) + 1_000 && from < signedInAt);
+  if (soundWhileSignedOut) failures.push("sound went on after the player signed out");
+}
+
+function checkVolumes(result: SoakResult, failures: string[]) {
+  const { service } = result;
+  const expired = result.actions.expiredSignIn;
+  const starts = itemStarts(result);
+  let reported = 0;
+  for (const change of result.actions.volumeChanges) {
+    if (expired && change.at >= expired.at && change.at <= (expired.signedInAt ?? result.endAt)) continue;
+    const playing = starts.filter((play) => play.at <= change.at).at(-1);
+    const logIds = new Set(
+      service.logs.filter((log) => log.audioId === playing?.itemId).map((log) => log.id),
+    );
+    const found = service.updates.some(
+      (update) => update.kind === "volume" && update.volume === change.volume && logIds.has(update.logId),
+    );
+    if (found) reported += 1;
+    else
+      failures.push(
+        `the volume change to ${change.volume} at ${clockText(change.at)} did not reach the log of item ${playing?.itemId}`,
+      );
+  }
+  return reported;
+}
+
+function checkEventVisits(result: SoakResult, failures: string[]) {
+  const plays = result.observer.plays.filter((play) => play.role === "music");
+  let songs = 0;
+  for (const visit of result.actions.eventVisits) {
+    const back = visit.backAt ?? result.endAt;
+    const during = plays.filter((play) => play.at >= visit.at && play.at < back);
+    const eventSongs = during.filter((play) => itemInfo(play.itemId)?.kind === "event song" && heard(play));
+    songs += eventSongs.length;
+    if (eventSongs.length === 0)
+      failures.push(`the event playlist ${visit.playlistId} chosen at ${clockText(visit.at)} played no song`);
+    const stray = during.filter((play) => itemInfo(play.itemId)?.kind === "song");
+    if (stray.length > 0)
+      failures.push(
+        `day-part song ${stray[0]?.itemId} played during the event playlist chosen at ${clockText(visit.at)}`,
+      );
+    if (visit.backAt === undefined) continue;
+    const before = plays.filter((play) => play.at < visit.at && !play.eventMode).at(-1);
+    const resumed = plays.find((play) => play.at >= back);
+    if (before && (resumed?.itemId !== before.itemId || !resumed.resumedAtPosition))
+      failures.push(
+        `back from the event playlist at ${clockText(back)}, item ${resumed?.itemId} played instead of resuming ${before.itemId}`,
+      );
+  }
+  return songs;
+}
+
+export function judgeSoak(result: SoakResult, options: CheckOptions): SoakVerdict {
+  const failures: Record<string, string[]> = {
+    silence: [],
+    silenceAtFailedFiles: [],
+    advertisements: [],
+    dayParts: [],
+    clips: [],
+    reports: [],
+    volume: [],
+    eventPlaylists: [],
+    signIn: [],
+    heap: [],
+    crashes: [],
+  };
+  const silence = checkSilence(result, options, failures.silence ?? [], failures.silenceAtFailedFiles ?? []);
+  const ads = checkAdvertisements(result, options, failures.advertisements ?? []);
+  checkDayParts(result, options, failures.dayParts ?? []);
+  const clips = checkClips(result, failures.clips ?? []);
+  const reports = checkReports(result, failures.reports ?? []);
+  const volumeReports = checkVolumes(result, failures.volume ?? []);
+  const eventSongs = checkEventVisits(result, failures.eventPlaylists ?? []);
+  checkSignIn(result, failures.signIn ?? []);
+  const heapRatio = result.heapAtEnd / result.heapAfterFirstDay;
+  if (!(heapRatio <= 1.2))
+    failures.heap?.push(
+      `heap ${(result.heapAtEnd / 1e6).toFixed(1)} MB at the end against ${(result.heapAfterFirstDay / 1e6).toFixed(1)} MB after the first day`,
+    );
+  if (result.crashCount > 0)
+    failures.crashes?.push(`${result.crashCount} uncaught errors: ${result.crashes.join("; ")}`);
+  return {
+    figures: {
+      wallSeconds: result.wallMs / 1000,
+      itemsStarted: itemStarts(result).length,
+      longestSilenceMs: silence.longest[1] - silence.longest[0],
+      longestSilenceAt: silence.longest[1] > 0 ? clockText(silence.longest[0]) : "—",
+      longestSilenceAtFailedItemMs: silence.longestAtFailure,
+      advertisementsDue: ads.due,
+      advertisementsPlayed: ads.played,
+      advertisementsExempt: ads.exempt,
+      clipsDue: clips.due,
+      clipsPlayed: clips.played,
+      startReports: reports.startReports,
+      closeReports: reports.closeReports,
+      duplicateStarts: reports.duplicateStarts,
+      duplicateCloses: reports.duplicateCloses,
+      refusedAfterExpiry: reports.refused,
+      startsOutOfPlayOrder: reports.startsOutOfPlayOrder,
+      volumeReports,
+      eventVisits: result.actions.eventVisits.length,
+      eventSongs,
+      heapAfterFirstDayMb: result.heapAfterFirstDay / 1e6,
+      heapAtEndMb: result.heapAtEnd / 1e6,
+      heapRatio,
+      faults: {
+        ...result.service.faultCounts,
+        skips: result.actions.skips,
+        shuffles: result.actions.shuffles,
+      },
+    },
+    failures,
+  };
+}

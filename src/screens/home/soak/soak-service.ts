@@ -1,0 +1,225 @@
+import type { SeededRandom } from "../../../platform/sim/seeded-random";
+import { bytesStream, SimNoAnswer, type SimRequest, type SimResponse } from "../../../platform/sim/sim-http";
+import { durationsOf, MEDIA_ORIGIN } from "../testing/day-fixture";
+import { FakeService } from "../testing/home-harness";
+import { requestedDateKey } from "./soak-schedule";
+
+/** One play log as the service stored it. */
+export interface StoredPlayLog {
+  id: number;
+  audioId: number;
+  audioStartTime: number;
+  audioLogType: string;
+  /** Position in the order of everything the service stored. */
+  receivedAs: number;
+  receivedAt: number;
+}
+
+/** An end, skip or volume report the service stored on a play log. */
+export interface StoredLogUpdate {
+  logId: number;
+  kind: "ended" | "skipped" | "volume";
+  volume: number | undefined;
+  audioId: number | undefined;
+  receivedAs: number;
+  receivedAt: number;
+  bodyText: string;
+}
+
+/** Chances per request of each random fault while faults are on. */
+export interface FaultRates {
+  noAnswer: number;
+  serverError: number;
+  slowAnswer: number;
+  /** The service stores the report but its answer never reaches the player. */
+  answerLostAfterStoring: number;
+  cutMedia: number;
+}
+
+export const NO_FAULTS: FaultRates = {
+  noAnswer: 0,
+  serverError: 0,
+  slowAnswer: 0,
+  answerLostAfterStoring: 0,
+  cutMedia: 0,
+};
+
+const PLAY_LOG_PATH = "store-playlist-audio-log";
+const AUDIO_BYTES = new Uint8Array(96 * 1024).fill(7);
+
+/**
+ * The service side of the soak: a schedule per calendar date (a new version can be published
+ * mid-day and announced in the next report's answer), sign-ins that can expire, play logs kept
+ * in the order they arrive, and faults: random ones at given rates, and an unreachable spell in
+ * which nothing answers until a long wait breaks the connection.
+ */
+export class SoakService {
+  private readonly rest = new FakeService();
+  private readonly schedules = new Map<string, Record<string, unknown>>();
+  readonly durations = new Map<number, number>();
+  readonly logs: StoredPlayLog[] = [];
+  readonly updates: StoredLogUpdate[] = [];
+  /** Reports refused because the sign-in had expired: start keys and play-log ids. */
+  readonly refusedStarts: { audioId: number; audioStartTime: number }[] = [];
+  readonly refusedUpdates: number[] = [];
+  readonly validTokens = new Set<string>();
+  rates: FaultRates = NO_FAULTS;
+  /** While set, nothing answers; connections break after a long wait. */
+  unreachable = false;
+  private announcePending = false;
+  /** When an answer carrying the announcement of a new schedule went out. */
+  announcementDeliveredAt: number | undefined;
+  private nextLogId = 5000;
+  private received = 0;
+  readonly faultCounts = {
+    noAnswer: 0,
+    serverError: 0,
+    slowAnswer: 0,
+    answerLost: 0,
+    cutMedia: 0,
+    refused: 0,
+  };
+
+  constructor(
+    private readonly random: SeededRandom,
+    private readonly now: () => number,
+  ) {}
+
+  /** Publishes the schedule of a date; `announce` makes the next report answer say so. */
+  publish(dateKey: string, answer: Record<string, unknown>, { announce = false } = {}): void {
+    this.schedules.set(dateKey, answer);
+    for (const [id, duration] of durationsOf(answer)) this.durations.set(id, duration);
+    if (announce) this.announcePending = true;
+  }
+
+  handle = (request: SimRequest): SimResponse => {
+    if (this.unreachable) throw new SimNoAnswer(5_000 + this.random.nextInt(25_000), "service unreachable");
+    const isMedia = request.url.startsWith(MEDIA_ORIGIN);
+    const path = request.path.replace(/^\/api\//, "").split("?")[0] ?? "";
+    const isReport = path.startsWith(PLAY_LOG_PATH);
+    if (!isMedia && !this.isSignedIn(request, path)) {
+      this.faultCounts.refused += 1;
+      if (isReport) this.recordRefusal(request, path);
+      return { status: 409, body: { message: "Session expired", data: null } };
+    }
+    const roll = this.random.next();
+    const rates = this.rates;
+    if (roll < rates.noAnswer) {
+      this.faultCounts.noAnswer += 1;
+      throw new SimNoAnswer(this.random.nextInt(20_000), "no answer");
+    }
+    if (roll < rates.noAnswer + rates.serverError) {
+      this.faultCounts.serverError += 1;
+      return { status: 500, body: { message: "Internal error", data: null } };
+    }
+    const answer = isMedia ? this.media(request) : this.api(request, path);
+    if (isReport && this.random.next() < rates.answerLostAfterStoring) {
+      this.faultCounts.answerLost += 1;
+      // The announcement went with the lost answer: the next one carries it.
+      if (asRecord(asRecord(answer.body).data).isThereNewUpdate === "1") this.announcePending = true;
+      throw new SimNoAnswer(this.random.nextInt(20_000), "answer lost after storing");
+    }
+    const slow = this.random.next() < rates.slowAnswer;
+    const delayMs = slow ? 3_000 + this.random.nextInt(20_000) : 0;
+    if (slow) this.faultCounts.slowAnswer += 1;
+    if (asRecord(asRecord(answer.body).data).isThereNewUpdate === "1")
+      this.announcementDeliveredAt = this.now() + delayMs;
+    if (slow) return { ...answer, delayMs };
+    return answer;
+  };
+
+  /** A fake player's length for a stored file (…/id.mp3) or a media URL (origin/id). */
+  durationOf = (source: string): number | undefined => {
+    const match = /(\d+)(?:\.mp3)?$/.exec(source);
+    const seconds = match ? this.durations.get(Number(match[1])) : undefined;
+    return seconds === undefined ? undefined : seconds * 1000;
+  };
+
+  private isSignedIn(request: SimRequest, path: string): boolean {
+    if (path.startsWith("auth/")) return true;
+    const header = Object.entries(request.headers).find(([name]) => name.toLowerCase() === "authorization");
+    const token = header?.[1].replace(/^Bearer /, "") ?? "";
+    return this.validTokens.has(token);
+  }
+
+  private media(request: SimRequest): SimResponse {
+    if (this.random.next() < this.rates.cutMedia) {
+      this.faultCounts.cutMedia += 1;
+      return { status: 200, body: bytesStream(AUDIO_BYTES, { cutAfter: 1 + this.random.nextInt(60_000) }) };
+    }
+    void request;
+    return { status: 200, body: bytesStream(AUDIO_BYTES) };
+  }
+
+  private api(request: SimRequest, path: string): SimResponse {
+    if (path === "store/schedule") {
+      const key = requestedDateKey(request.query.get("date"));
+      const answer = key ? this.schedules.get(key) : undefined;
+      return answer ? { status: 200, body: answer } : { status: 404, body: { message: "No schedule" } };
+    }
+    if (path === PLAY_LOG_PATH && request.method === "POST") return this.storeStart(request);
+    if (path.startsWith(`${PLAY_LOG_PATH}/`) && request.method === "PUT")
+      return this.storeUpdate(request, path);
+    return this.rest.handle(request);
+  }
+
+  private storeStart(request: SimRequest): SimResponse {
+    const body = asRecord(request.body);
+    this.nextLogId += 1;
+    this.logs.push({
+      id: this.nextLogId,
+      audioId: numberOf(body.audioId),
+      audioStartTime: numberOf(body.audioStartTime),
+      audioLogType: String(body.audioLogType ?? ""),
+      receivedAs: this.received++,
+      receivedAt: this.now(),
+    });
+    return { status: 200, body: { data: { id: this.nextLogId, isThereNewUpdate: this.takeAnnouncement() } } };
+  }
+
+  private storeUpdate(request: SimRequest, path: string): SimResponse {
+    const logId = Number(path.slice(PLAY_LOG_PATH.length + 1));
+    if (!Number.isInteger(logId) || !this.logs.some((log) => log.id === logId)) {
+      return { status: 404, body: { message: `No play log ${path.slice(PLAY_LOG_PATH.length + 1)}` } };
+    }
+    const body = asRecord(request.body);
+    const volumeLog = asRecord(body.volumeChangeLog);
+    const kind =
+      body.isAudioSkippedInMid === "1" ? "skipped" : body.isAudioSkippedInMid === "0" ? "ended" : "volume";
+    this.updates.push({
+      logId,
+      kind,
+      volume: kind === "volume" ? numberOf(volumeLog.volume) : undefined,
+      audioId: typeof body.audioId === "number" ? body.audioId : undefined,
+      receivedAs: this.received++,
+      receivedAt: this.now(),
+      bodyText: request.bodyText ?? "",
+    });
+    const announce = kind === "volume" ? this.takeAnnouncement() : "0";
+    return { status: 200, body: { data: { id: logId, isThereNewUpdate: announce } } };
+  }
+
+  private takeAnnouncement(): string {
+    if (!this.announcePending) return "0";
+    this.announcePending = false;
+    return "1";
+  }
+
+  private recordRefusal(request: SimRequest, path: string): void {
+    const body = asRecord(request.body);
+    if (request.method === "POST")
+      this.refusedStarts.push({
+        audioId: numberOf(body.audioId),
+        audioStartTime: numberOf(body.audioStartTime),
+      });
+    else this.refusedUpdates.push(Number(path.slice(PLAY_LOG_PATH.length + 1)));
+  }
+}
+
+function asRecord(value: unknown): Record<string, unknown> {
+  return typeof value === "object" && value !== null ? (value as Record<string, unknown>) : {};
+}
+
+function numberOf(value: unknown): number {
+  return typeof value === "number" ? value : Number.NaN;
+}
