@@ -90,6 +90,18 @@ function exemptIntervals(result: SoakResult): Interval[] {
   return exempt;
 }
 
+/**
+ * After a closed stretch nothing plays, and the 30-second schedule checker notices that a day
+ * part has begun: its first item may come that much later.
+ */
+const SCHEDULE_CHECK_MS = 30_000;
+
+function dayPartOpenings(result: SoakResult, options: CheckOptions): Interval[] {
+  return dayPartIntervals(result, options)
+    .filter(([from]) => from > result.options.start.getTime())
+    .map(([from]): Interval => [from, from + SCHEDULE_CHECK_MS + ITEM_BOUNDARY_MS]);
+}
+
 /** The stretches in which some day part is current. */
 function dayPartIntervals(result: SoakResult, options: CheckOptions): Interval[] {
   const intervals: Interval[] = [];
@@ -127,7 +139,10 @@ function checkSilence(
   failuresAtFailedFiles: string[],
 ) {
   const sound = result.observer.soundSpans(result.endAt);
-  const gaps = subtract(subtract(dayPartIntervals(result, options), sound), exemptIntervals(result));
+  const gaps = subtract(subtract(dayPartIntervals(result, options), sound), [
+    ...exemptIntervals(result),
+    ...dayPartOpenings(result, options),
+  ]);
   let longest: Interval = [0, 0];
   let longestAtFailure = 0;
   for (const [from, to] of gaps) {
@@ -366,7 +381,8 @@ function checkSignIn(result: SoakResult, failures: string[]) {
   }
   const signedInAt = expired.signedInAt ?? result.endAt;
   const soundAgain = firstSoundAfter(result, signedInAt);
-  if (soundAgain - signedInAt > 30_000)
+  // A failed first fetch is tried again by the 30-second schedule checker.
+  if (soundAgain - signedInAt > 2 * MINUTE)
     failures.push(
       `after the new sign-in at ${clockText(signedInAt)} the music came back only at ${clockText(soundAgain)}`,
     );

@@ -136,7 +136,8 @@ export class SoakService {
   };
 
   private isSignedIn(request: SimRequest, path: string): boolean {
-    if (path.startsWith("auth/")) return true;
+    // Sign-in and the version check need no session, as at the service.
+    if (path.startsWith("auth/") || path.startsWith("player-version")) return true;
     const header = Object.entries(request.headers).find(([name]) => name.toLowerCase() === "authorization");
     const token = header?.[1].replace(/^Bearer /, "") ?? "";
     return this.validTokens.has(token);
