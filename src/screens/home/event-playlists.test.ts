@@ -184,6 +184,23 @@ describe("an event playlist", () => {
     expect(playedIds()).toEqual([1000, 3000, 3001, 3002]);
   });
 
+  it("chosen before any day part is current, gives way to the day part once it is chosen again", async () => {
+    const service = new FakeService(
+      day({ dayParts: [{ start: "10:01:00", end: "12:00:00", songs: [600, 600], title: "Late" }] }),
+    );
+    const { clock, home, music, playedIds, choose } = await dayPartPlaying(service, 20_000);
+    expect(playedIds()).toEqual([]);
+    choose("Sale");
+    await clock.advance(2_000);
+    expect(playedIds()).toEqual([3000]);
+    await clock.advance(at(10, 1, 40) - clock.nowMillis());
+    home.selectPlaylist(home.eventPlaylists[0] ?? home.selectedPlaylist);
+    await clock.advance(2_000);
+    expect(playedIds().slice(-1)).toEqual([1000]);
+    expect(music.state).toBe("playing");
+    expect(home.currentPlayingIndex).toBe(0);
+  });
+
   it("shows the event song again after a clip", async () => {
     const { clock, home, panel, choose } = await dayPartPlaying(
       new FakeService(day({ clips: [{ at: "10:01:00", duration: 10 }] })),

@@ -109,7 +109,8 @@ function backToDayPart(home: HomeScreenState, chosen: EventPlaylist): void {
     }
     return;
   }
-  if (!wasEvent || (left !== undefined && currentItem(home)?.id === left.itemId)) {
+  const interruptedIsCurrent = left?.itemId !== undefined && currentItem(home)?.id === left.itemId;
+  if (!wasEvent || interruptedIsCurrent) {
     // Its end, skip and volume reports name the day-part item's own play log again.
     if (left) {
       home.loggedSongId = left.logId;
@@ -118,7 +119,8 @@ function backToDayPart(home: HomeScreenState, chosen: EventPlaylist): void {
     detached(home.platform, "resuming the day part", () => home.playAndSeekTrack());
     return;
   }
-  // The day part moved on meanwhile (a new schedule or a new day part): play what is current now.
+  // Nothing of the day part was playing, or it moved on meanwhile (a new schedule or a new day
+  // part): play what is current now.
   if (home.currentTimeSlotIndex === -1) {
     home.musicPlayer.stop().catch((error: unknown) => home.platform.log.print("Stopping failed:", error));
   }
