@@ -32,6 +32,8 @@ export interface MergeSongsAndAdvertisementsInput {
   dueTimes?: WeakMap<Media, number>;
   /** The stored day to build from, by its day of the month; default the day of `now`. */
   dayOfMonth?: number;
+  /** The day to build from as stored text, when the store may no longer hold it (a night's tail). */
+  storedDayData?: string;
   /**
    * The day part runs past midnight and it is now after midnight: its advertisements go up to
    * its written end, leaving out those another day part of the same day holds.
@@ -82,11 +84,11 @@ function adSeconds(ad: Media): number | undefined {
 export function mergeSongsAndAdvertisements(input: MergeSongsAndAdvertisementsInput): TodayScheduleResponse {
   const { slotIndex, prefs, mergedQueue, schedule, currentPlayingIndex, isShuffleOn, now, random } = input;
 
-  const storedDay = loadStoredDayFor(prefs, input.dayOfMonth ?? now().getDate());
+  const storedDay = input.storedDayData ?? loadStoredDayFor(prefs, input.dayOfMonth ?? now().getDate())?.data;
   mergedQueue.length = 0;
   if (storedDay === undefined) return schedule;
 
-  const stored = TodayScheduleResponse.fromJson(JSON.parse(storedDay.data));
+  const stored = TodayScheduleResponse.fromJson(JSON.parse(storedDay));
   const storedSlot = stored.data?.songs?.[slotIndex];
   if (storedSlot === undefined) throw new Error(`The stored day has no day part ${slotIndex}`);
   if (isShuffleOn && storedSlot.media) {

@@ -111,6 +111,8 @@ export class HomeScreenState extends ChangeNotifier {
   playingDayOfMonth: number | undefined;
   /** Set while a day part of that day (of the month) plays on past midnight until its end. */
   tailDayOfMonth: number | undefined;
+  /** That day as stored when its tail began (its queue is rebuilt from it). */
+  tailDayData: string | undefined;
   /** With shuffle on: the order of the day part's songs (ids), kept until all have played. */
   shuffledSongOrder: { key: string; ids: number[]; playedThrough?: boolean } | undefined;
   /** Settles once the first item of the day part is stored (or could not be); event songs wait for it. */

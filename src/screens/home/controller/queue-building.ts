@@ -41,9 +41,13 @@ export function mergeSongsAndAdvertisementsFor(
   if (!prefs || !schedule) return schedule;
   const afterMidnight = home.tailDayOfMonth !== undefined;
   const dayOfMonth = home.tailDayOfMonth ?? home.platform.clock.now().getDate();
-  home.lastRebuildFromStoredDay = loadStoredDayFor(prefs, dayOfMonth) !== undefined;
+  // A night's tail builds from the copy of its day taken at midnight: a refresh of today may
+  // have replaced that day in the store since.
+  const storedDayData = afterMidnight ? home.tailDayData : undefined;
+  home.lastRebuildFromStoredDay = (storedDayData ?? loadStoredDayFor(prefs, dayOfMonth)?.data) !== undefined;
   return mergeSongsAndAdvertisements({
     dayOfMonth,
+    storedDayData,
     afterMidnight,
     arrangeSongs: (songs) => arrangeInShuffledOrder(home, `${dayOfMonth}/${slotIndex}`, songs),
     slotIndex,

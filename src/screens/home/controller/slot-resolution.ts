@@ -33,6 +33,7 @@ export async function calculateCurrentTimeSlotIndex(home: HomeScreenState): Prom
     if (home.tailDayOfMonth !== undefined) {
       platform.log.print("The day part that ran past midnight has ended");
       home.tailDayOfMonth = undefined;
+      home.tailDayData = undefined;
       // Its day is not today's: the day selection below must load today's afresh.
       home.storedDayRenewed = true;
     }
@@ -40,6 +41,11 @@ export async function calculateCurrentTimeSlotIndex(home: HomeScreenState): Prom
   } else if (home.tailDayOfMonth === undefined) {
     platform.log.print("The day part runs past midnight; playing on in it until its end");
     home.tailDayOfMonth = home.playingDayOfMonth;
+    const prefs = home.prefs;
+    home.tailDayData =
+      prefs && home.playingDayOfMonth !== undefined
+        ? loadStoredDayFor(prefs, home.playingDayOfMonth)?.data
+        : undefined;
   }
 
   const directoryPath = await platform.media.supportDirectoryPath();
