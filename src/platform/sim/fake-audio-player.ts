@@ -1,7 +1,6 @@
-import type { AudioPlayer, AudioPlayerError, PlayerState, PlayOptions } from "../audio-player";
+import type { AudioPlayer, PlayerState, PlayOptions } from "../audio-player";
 import { AudioPlayerEvents } from "../audio-player-events";
 import type { TimerHandle } from "../clock";
-import { Emitter, type Unsubscribe } from "../events";
 import type { VirtualClock } from "./virtual-clock";
 
 /** One call made on a fake player, with the virtual time it was made at. */

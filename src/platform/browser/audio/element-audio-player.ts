@@ -1,13 +1,6 @@
-import type {
-  AudioPlayer,
-  AudioPlayerError,
-  AudioPlayerFactory,
-  PlayerState,
-  PlayOptions,
-} from "../../audio-player";
+import type { AudioPlayer, AudioPlayerFactory, PlayerState, PlayOptions } from "../../audio-player";
 import { AudioPlayerEvents } from "../../audio-player-events";
 import type { DebugLog } from "../../debug-log";
-import { Emitter, type Unsubscribe } from "../../events";
 import type { MediaDirectory } from "../../media-directory";
 import { warmUpAudioOutput } from "./warm-up-audio-output";
 
