@@ -9,6 +9,8 @@ import { artworkSvg, logoSvg } from "./artwork.ts";
 import { byteRange } from "./byte-range.ts";
 import type { MediaFile } from "./media-store.ts";
 
+const mediaReadBytes = 256 * 1024;
+
 export function registerMediaRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get<{ Params: { id: string } }>("/media/:id", async (request, reply) => {
     const id = numericId(request.params.id);
@@ -50,7 +52,8 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: ServiceContext): 
       reply.raw.end();
       return reply;
     }
-    return reply.send(createReadStream(file.path, { start, end }));
+    // Large reads: each read is a trip through Node's worker pool, which a busy service makes slow.
+    return reply.send(createReadStream(file.path, { start, end, highWaterMark: mediaReadBytes }));
   });
 
   app.get<{ Params: { id: string } }>("/artwork/:id", async (request, reply) => {
