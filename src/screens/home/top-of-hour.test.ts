@@ -55,6 +55,21 @@ describe("top-of-the-hour clips", () => {
     expect(reported.length).toBeGreaterThan(0);
   });
 
+  it("leaves music paused from the device's controls paused after the clip", async () => {
+    const { clock, music, toh, sim } = startHome({
+      service: new FakeService(day([{ at: "10:02:00", duration: 10 }])),
+      start,
+    });
+    await advanceTo(clock, at(10, 1, 30));
+    sim.mediaSession.press("pause");
+    await advanceTo(clock, at(10, 2, 30));
+    expect(toh.callsOf("play")).toHaveLength(1);
+    expect(music.state).toBe("paused");
+    sim.mediaSession.press("play");
+    await clock.advance(1_000);
+    expect(music.state).toBe("playing");
+  });
+
   it.each([
     { name: "the second plays when the first ends within the minute", first: 20, played: [900, 901] },
     { name: "the second is missed when the first outlasts the minute", first: 70, played: [900] },

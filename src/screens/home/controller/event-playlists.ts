@@ -183,7 +183,9 @@ function reportEventSong(home: HomeScreenState, song: Media, status: string): vo
 export function isDayPartOnHold(home: HomeScreenState): boolean {
   if (!home.isEventPlaylistPlaying) return false;
   home.platform.log.print("An event playlist plays; the day part waits until it is chosen again");
-  if (home.musicPlayer.state === "paused" && !isTohPlaying(home) && !home.isPlaybackBlocked) {
+  const pausedForSchedule =
+    home.musicPlayer.state === "paused" && !home.isPausedByUser && !home.isPlaybackBlocked;
+  if (pausedForSchedule && !isTohPlaying(home)) {
     home.musicPlayer.resume().catch((error: unknown) => home.platform.log.print("Resuming failed:", error));
   }
   return true;

@@ -185,8 +185,8 @@ export function finishToh(home: HomeScreenState): void {
       .stop()
       .catch((error: unknown) => home.platform.log.print("Stopping the clip failed:", error));
   }
-  // Only music this clip paused is resumed; an item that had ended is not started again.
-  if (home.musicPlayer.state === "paused") {
+  // Only music this clip paused is resumed: not an item that had ended, nor music paused by hand.
+  if (home.musicPlayer.state === "paused" && !home.isPausedByUser) {
     home.musicPlayer
       .resume()
       .catch((error: unknown) => home.platform.log.print("Resuming the music failed:", error));
