@@ -28,7 +28,7 @@ function musicVolume(page: Page): Promise<number | undefined> {
   return page.evaluate(
     () =>
       (window as unknown as { __audioElements: HTMLMediaElement[] }).__audioElements.find(
-        (element) => element.dataset.playerId === "zuvelo_music_player",
+        (element) => element.dataset.playerId === "zuvelo_music_player" && element.dataset.standby !== "true",
       )?.volume,
   );
 }

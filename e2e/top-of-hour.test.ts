@@ -26,7 +26,9 @@ interface ElementState {
 function playerElement(page: Page, playerId: string): Promise<ElementState | undefined> {
   return page.evaluate((id) => {
     const elements = (window as unknown as { __audioElements: HTMLMediaElement[] }).__audioElements;
-    const element = elements.find((candidate) => candidate.dataset.playerId === id);
+    const element = elements.find(
+      (candidate) => candidate.dataset.playerId === id && candidate.dataset.standby !== "true",
+    );
     return element
       ? {
           paused: element.paused,
@@ -56,7 +58,8 @@ describe("a top-of-the-hour clip", () => {
       await page.waitForFunction(
         (id) =>
           (window as unknown as { __audioElements: HTMLMediaElement[] }).__audioElements.some(
-            (element) => element.dataset.playerId === id && !element.paused,
+            (element) =>
+              element.dataset.playerId === id && element.dataset.standby !== "true" && !element.paused,
           ),
         CLIP,
         { timeout: waitMs, polling: 50 },
@@ -71,8 +74,12 @@ describe("a top-of-the-hour clip", () => {
       await page.waitForFunction(
         ([clipId, musicId]) => {
           const elements = (window as unknown as { __audioElements: HTMLMediaElement[] }).__audioElements;
-          const clipElement = elements.find((element) => element.dataset.playerId === clipId);
-          const musicElement = elements.find((element) => element.dataset.playerId === musicId);
+          const clipElement = elements.find(
+            (element) => element.dataset.playerId === clipId && element.dataset.standby !== "true",
+          );
+          const musicElement = elements.find(
+            (element) => element.dataset.playerId === musicId && element.dataset.standby !== "true",
+          );
           return clipElement?.ended === true && musicElement !== undefined && !musicElement.paused;
         },
         [CLIP, MUSIC],

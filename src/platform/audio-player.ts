@@ -45,6 +45,12 @@ export interface AudioPlayer {
   onError(listener: (error: AudioPlayerError) => void): Unsubscribe;
   /** The element stopped receiving data while it should be playing. */
   onStalled(listener: () => void): Unsubscribe;
+  /**
+   * Gets ready for what the controller expects to play next, so a later `play` of exactly
+   * this source starts without loading. Undefined forgets the preparation. A guess that turns
+   * out wrong costs nothing but the preparation: `play` of anything else works as ever.
+   */
+  prepareNext?(source: string | undefined, options?: { isLocal: boolean }): void;
 }
 
 export interface AudioPlayerFactory {

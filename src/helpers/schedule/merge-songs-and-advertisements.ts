@@ -1,7 +1,8 @@
-import { type Media, TodayScheduleResponse } from "../../models/today-schedule-response";
+import type { Media, TodayScheduleResponse } from "../../models/today-schedule-response";
 import type { Random } from "../../platform/random";
 import type { SettingsStore } from "../../platform/settings-store";
 import { dayPartEffectiveEnd, dayPartMinuteRange } from "./day-part-times";
+import { decodeStoredDay } from "./decode-stored-day";
 import { shuffle } from "./shuffle";
 
 export { shuffle };
@@ -88,7 +89,7 @@ export function mergeSongsAndAdvertisements(input: MergeSongsAndAdvertisementsIn
   mergedQueue.length = 0;
   if (storedDay === undefined) return schedule;
 
-  const stored = TodayScheduleResponse.fromJson(JSON.parse(storedDay));
+  const stored = decodeStoredDay(storedDay);
   const storedSlot = stored.data?.songs?.[slotIndex];
   if (storedSlot === undefined) throw new Error(`The stored day has no day part ${slotIndex}`);
   if (isShuffleOn && storedSlot.media) {

@@ -7,6 +7,7 @@ import type { VirtualClock } from "./virtual-clock";
 export type FakeAudioCall =
   | { kind: "play"; at: number; source: string; isLocal: boolean; volume: number }
   | { kind: "seek"; at: number; positionMs: number }
+  | { kind: "prepareNext"; at: number; source: string | undefined; isLocal: boolean }
   | { kind: "setVolume"; at: number; volume: number }
   | { kind: "pause" | "resume" | "stop" | "release" | "dispose"; at: number };
 
@@ -52,6 +53,8 @@ export class FakeAudioPlayer extends AudioPlayerEvents implements AudioPlayer {
   private playback: Playback | undefined;
   private readonly failures: FakePlayFailure[] = [];
   private logEnabled = true;
+  /** What the last `prepareNext` asked for, until a play takes it or it is forgotten. */
+  preparedNext: { source: string; isLocal: boolean } | undefined;
 
   constructor(
     readonly playerId: string,
@@ -110,6 +113,7 @@ export class FakeAudioPlayer extends AudioPlayerEvents implements AudioPlayer {
     });
     if (this.isGone()) return;
     this.cancelTimers();
+    this.preparedNext = undefined;
     this.currentVolume = clampVolume(options.volume);
     const durationMs =
       this.options.durationOf?.(source, options.isLocal) ?? this.options.defaultDurationMs ?? 180_000;
@@ -136,6 +140,12 @@ export class FakeAudioPlayer extends AudioPlayerEvents implements AudioPlayer {
       return;
     }
     this.afterStartDelay(() => this.startRunning());
+  }
+
+  /** Records what the controller said comes next; the fake needs no standby to play it. */
+  prepareNext(source: string | undefined, options: { isLocal: boolean } = { isLocal: false }): void {
+    this.calls.push({ kind: "prepareNext", at: this.now(), source, isLocal: options.isLocal });
+    this.preparedNext = source === undefined ? undefined : { source, isLocal: options.isLocal };
   }
 
   async pause(): Promise<void> {

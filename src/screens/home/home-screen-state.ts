@@ -124,6 +124,8 @@ export class HomeScreenState extends ChangeNotifier {
   pendingMoveOn: TimerHandle | undefined;
   /** The last queue rebuild came from the stored day for today (false: nothing to build from). */
   lastRebuildFromStoredDay = true;
+  /** What the music player was last told comes next (see controller/next-item.ts). */
+  preparedNextKey: string | undefined;
   /** The version name, read once; requests wait for it. */
   appVersionFuture: Promise<string> | undefined;
   /** The play reports in the order they were made, and the play each belongs to. */

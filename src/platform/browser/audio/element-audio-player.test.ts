@@ -9,6 +9,7 @@ class FakeElement extends EventTarget implements AudioElement {
   src = "";
   preload: "" | "none" | "metadata" | "auto" = "";
   currentTime = 0;
+  dataset: DOMStringMap = {};
   error: MediaError | null = null;
   playCalls = 0;
   paused = true;
@@ -53,13 +54,19 @@ class FakeElement extends EventTarget implements AudioElement {
 
 function setUp(playableUrl: MediaDirectory["playableUrl"] = async (path) => `blob:local${path}`) {
   const element = new FakeElement();
+  const standbyElement = new FakeElement();
+  const made = [element, standbyElement];
   const media: MediaDirectory = {
     supportDirectoryPath: async () => "/zuvelo-media",
     exists: () => true,
     writeStream: async () => 0,
     playableUrl,
   };
-  const player = new ElementAudioPlayer("zuvelo_music_player", media, new RecordingLog(), element);
+  const player = new ElementAudioPlayer("zuvelo_music_player", media, new RecordingLog(), () => {
+    const next = made.shift();
+    if (!next) throw new Error("the player made a third element");
+    return next;
+  });
   const events: string[] = [];
   const errors: AudioPlayerError[] = [];
   player.onPlaying(() => events.push("playing"));
@@ -70,7 +77,7 @@ function setUp(playableUrl: MediaDirectory["playableUrl"] = async (path) => `blo
     errors.push(error);
     events.push(`error ${error.kind}`);
   });
-  return { element, player, events, errors };
+  return { element, standbyElement, player, events, errors };
 }
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
@@ -242,5 +249,105 @@ describe("what happens while a stored file is being opened", () => {
     await player.resume();
     expect(player.state).toBe("stopped");
     expect(events).toEqual(["error media", "error media"]);
+  });
+});
+
+describe("the next item waiting on the standby element", () => {
+  const ONE = "/zuvelo-media/1.mp3";
+  const TWO = "/zuvelo-media/2.mp3";
+
+  it("starts the prepared file without loading when its play comes, then the old element is free", async () => {
+    const revoked = vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => undefined);
+    const { element, standbyElement, player, events } = setUp();
+    await player.play(ONE, { isLocal: true, volume: 0.5 });
+    player.prepareNext(TWO, { isLocal: true });
+    await settle();
+    expect(standbyElement.src).toBe("blob:local/zuvelo-media/2.mp3");
+    expect(standbyElement.paused).toBe(true);
+    expect([element.dataset.standby, standbyElement.dataset.standby]).toEqual([undefined, "true"]);
+
+    element.fire("ended");
+    // No wait in between: the swap happens inside the call, before its promise settles.
+    void player.play(TWO, { isLocal: true, volume: 0.5 });
+    expect(standbyElement.paused).toBe(false);
+    expect(standbyElement.volume).toBe(0.5);
+    expect(element.src).toBe("");
+    expect(revoked).toHaveBeenCalledWith("blob:local/zuvelo-media/1.mp3");
+    expect([element.dataset.standby, standbyElement.dataset.standby]).toEqual(["true", undefined]);
+
+    // Only the sounding element speaks for the player now.
+    element.fire("ended");
+    standbyElement.fire("playing");
+    standbyElement.fire("ended");
+    expect(events).toEqual(["completed", "playing", "completed"]);
+
+    // The elements take turns: the next preparation goes to the first one.
+    player.prepareNext("https://cdn.example/3.mp3");
+    expect(element.src).toBe("https://cdn.example/3.mp3");
+    await player.play("https://cdn.example/3.mp3", { isLocal: false, volume: 1 });
+    expect(element.paused).toBe(false);
+    expect(standbyElement.src).toBe("");
+  });
+
+  it.each([
+    ["another item plays", "/zuvelo-media/9.mp3", true],
+    ["the same item plays from its URL", TWO, false],
+  ])("a wrong guess (%s) loads the asked item on the sounding element", async (_case, source, isLocal) => {
+    vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => undefined);
+    const { element, standbyElement, player } = setUp();
+    await player.play(ONE, { isLocal: true, volume: 1 });
+    player.prepareNext(TWO, { isLocal: true });
+    await settle();
+    await player.play(source, { isLocal, volume: 1 });
+    expect(element.src).toBe(isLocal ? `blob:local${source}` : source);
+    expect(element.paused).toBe(false);
+    expect(standbyElement.paused).toBe(true);
+  });
+
+  it("a preparation that failed or is still opening never stands in for the item", async () => {
+    vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => undefined);
+    let openLate: (url: string) => void = () => undefined;
+    const { element, standbyElement, player, events } = setUp((path) =>
+      path === TWO
+        ? new Promise((resolve) => {
+            openLate = resolve;
+          })
+        : Promise.resolve(`blob:local${path}`),
+    );
+    await player.play(ONE, { isLocal: true, volume: 1 });
+
+    player.prepareNext("https://cdn.example/broken.mp3");
+    standbyElement.error = { code: 4, message: "", MEDIA_ERR_SRC_NOT_SUPPORTED: 4 } as MediaError;
+    standbyElement.fire("error");
+    expect(events).toEqual([]);
+    await player.play("https://cdn.example/broken.mp3", { isLocal: false, volume: 1 });
+    expect(element.src).toBe("https://cdn.example/broken.mp3");
+
+    player.prepareNext(TWO, { isLocal: true });
+    const playing = player.play(TWO, { isLocal: true, volume: 1 });
+    openLate("blob:late-two");
+    await playing;
+    await settle();
+    // The late preparation was dropped; the play opened the file itself.
+    expect(element.src).toBe("blob:late-two");
+    expect(standbyElement.src).toBe("");
+  });
+
+  it("forgets the preparation when told, and on release", async () => {
+    const revoked = vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => undefined);
+    const { standbyElement, player } = setUp();
+    await player.play(ONE, { isLocal: true, volume: 1 });
+    player.prepareNext(TWO, { isLocal: true });
+    await settle();
+    player.prepareNext(undefined);
+    expect(standbyElement.src).toBe("");
+    expect(revoked).toHaveBeenCalledWith("blob:local/zuvelo-media/2.mp3");
+    player.prepareNext(TWO, { isLocal: true });
+    await settle();
+    await player.release();
+    expect(standbyElement.src).toBe("");
+    player.prepareNext(TWO, { isLocal: true });
+    await settle();
+    expect(standbyElement.src).toBe("");
   });
 });

@@ -7,7 +7,16 @@ import { warmUpAudioOutput } from "./warm-up-audio-output";
 /** The parts of an HTMLAudioElement the player uses (a test can hand in a stand-in). */
 export type AudioElement = Pick<
   HTMLAudioElement,
-  "src" | "volume" | "currentTime" | "error" | "preload" | "play" | "pause" | "load" | "removeAttribute"
+  | "src"
+  | "volume"
+  | "currentTime"
+  | "error"
+  | "preload"
+  | "play"
+  | "pause"
+  | "load"
+  | "removeAttribute"
+  | "dataset"
 > &
   Pick<EventTarget, "addEventListener">;
 
@@ -18,9 +27,29 @@ const MEDIA_ERROR_TEXT: Record<number, string> = {
   4: "the source is not supported or could not be reached",
 };
 
-/** One audio player on its own media element; local paths play from object URLs of the stored files. */
+/** What the standby element holds for the next play. */
+interface Standby {
+  source: string;
+  isLocal: boolean;
+  /** The element has its URL and loads it; a play of this source swaps it in. */
+  ready: boolean;
+  /** The element could not load it; a play of this source loads afresh. */
+  failed: boolean;
+  objectUrl: string | undefined;
+}
+
+/**
+ * One audio player on a media element; local paths play from object URLs of the stored files.
+ * Behind it a second, standby element loads what the controller says comes next, and a play of
+ * that very source swaps the two, so the next item starts with nothing left to load.
+ */
 export class ElementAudioPlayer extends AudioPlayerEvents implements AudioPlayer {
   private currentState: PlayerState = "idle";
+  /** The element that sounds; the other one is the standby. */
+  private element: AudioElement;
+  /** Made on the first preparation, so a player never asked to prepare keeps one element. */
+  private spare: AudioElement | undefined;
+  private standby: Standby | undefined;
   private source: string | undefined;
   private objectUrl: string | undefined;
   /** Bumped by every play and release, so a late step of an older play gives up. */
@@ -38,16 +67,46 @@ export class ElementAudioPlayer extends AudioPlayerEvents implements AudioPlayer
     readonly playerId: string,
     private readonly media: MediaDirectory,
     private readonly log: DebugLog,
-    private readonly element: AudioElement = new Audio(),
+    private readonly createElement: () => AudioElement = () => new Audio(),
   ) {
     super();
+    this.element = this.newElement();
+  }
+
+  private newElement(): AudioElement {
+    const element = this.createElement();
     element.preload = "auto";
     const signal = this.listening.signal;
-    element.addEventListener("ended", () => this.onEnded(), { signal });
-    element.addEventListener("timeupdate", () => this.onTimeUpdate(), { signal });
-    element.addEventListener("playing", () => this.onPlayingEvent(), { signal });
-    element.addEventListener("error", () => this.onElementError(), { signal });
-    element.addEventListener("stalled", () => this.onStalledEvent(), { signal });
+    // Only the sounding element speaks for the player; the standby's own failures drop it.
+    const whenActive = (handler: () => void) => () => {
+      if (element === this.element) handler();
+    };
+    element.addEventListener(
+      "ended",
+      whenActive(() => this.onEnded()),
+      { signal },
+    );
+    element.addEventListener(
+      "timeupdate",
+      whenActive(() => this.onTimeUpdate()),
+      { signal },
+    );
+    element.addEventListener(
+      "playing",
+      whenActive(() => this.onPlayingEvent()),
+      { signal },
+    );
+    element.addEventListener(
+      "stalled",
+      whenActive(() => this.onStalledEvent()),
+      { signal },
+    );
+    element.addEventListener(
+      "error",
+      () => (element === this.element ? this.onElementError() : this.onStandbyError(element)),
+      { signal },
+    );
+    return element;
   }
 
   get state(): PlayerState {
@@ -64,6 +123,11 @@ export class ElementAudioPlayer extends AudioPlayerEvents implements AudioPlayer
     this.wantedVolume = clampVolume(options.volume);
     this.wantedSeekSeconds = undefined;
     this.currentState = "playing";
+    // Before any wait: the prepared element starts in the same turn as the ended one stopped.
+    if (this.swapInStandby(source, options.isLocal)) {
+      this.startElement(generation);
+      return;
+    }
     let url = source;
     if (options.isLocal) {
       this.opening = true;
@@ -164,18 +228,122 @@ export class ElementAudioPlayer extends AudioPlayerEvents implements AudioPlayer
     this.trace("release");
     if (this.currentState === "disposed") return;
     this.unload();
+    this.dropStandby();
     this.currentState = "released";
   }
 
   async dispose(): Promise<void> {
     this.trace("dispose");
     this.unload();
+    this.dropStandby();
     this.listening.abort();
     this.currentState = "disposed";
   }
 
+  prepareNext(source: string | undefined, options: { isLocal: boolean } = { isLocal: false }): void {
+    if (this.currentState === "released" || this.currentState === "disposed") return;
+    const current = this.standby;
+    if (
+      source !== undefined &&
+      current?.source === source &&
+      current.isLocal === options.isLocal &&
+      !current.failed
+    ) {
+      return;
+    }
+    this.dropStandby();
+    if (source === undefined) return;
+    this.trace("prepare", source);
+    const standby: Standby = {
+      source,
+      isLocal: options.isLocal,
+      ready: false,
+      failed: false,
+      objectUrl: undefined,
+    };
+    this.standby = standby;
+    if (!options.isLocal) {
+      this.loadStandby(standby, source);
+      return;
+    }
+    this.media.playableUrl(source).then(
+      (url) => {
+        if (this.standby !== standby) {
+          URL.revokeObjectURL(url);
+          return;
+        }
+        standby.objectUrl = url;
+        this.loadStandby(standby, url);
+      },
+      (error: unknown) => {
+        if (this.standby !== standby) return;
+        standby.failed = true;
+        this.trace("the next file could not be prepared:", describe(error));
+      },
+    );
+  }
+
   setLogEnabled(enabled: boolean): void {
     this.logEnabled = enabled;
+  }
+
+  private loadStandby(standby: Standby, url: string): void {
+    if (!this.spare) {
+      this.spare = this.newElement();
+      // Tells the page's tools which of the player's two elements is not the sounding one.
+      this.spare.dataset.standby = "true";
+    }
+    this.spare.src = url;
+    standby.ready = true;
+  }
+
+  /** Makes the prepared element the sounding one when it holds `source`; false otherwise. */
+  private swapInStandby(source: string, isLocal: boolean): boolean {
+    const standby = this.standby;
+    const spare = this.spare;
+    if (!standby || !spare) return false;
+    if (standby.source !== source || standby.isLocal !== isLocal || !standby.ready || standby.failed) {
+      // Still opening or failed: this play loads afresh, and the preparation would only compete.
+      if (standby.source === source) this.dropStandby();
+      return false;
+    }
+    const previous = this.element;
+    const previousUrl = this.objectUrl;
+    this.standby = undefined;
+    this.element = spare;
+    this.spare = previous;
+    delete spare.dataset.standby;
+    previous.dataset.standby = "true";
+    this.opening = false;
+    this.objectUrl = standby.objectUrl;
+    this.source = source;
+    this.sourceFailed = false;
+    this.element.volume = this.wantedVolume;
+    previous.pause();
+    previous.removeAttribute("src");
+    previous.load();
+    if (previousUrl) URL.revokeObjectURL(previousUrl);
+    return true;
+  }
+
+  private dropStandby(): void {
+    const standby = this.standby;
+    if (!standby) return;
+    this.standby = undefined;
+    if (standby.objectUrl) URL.revokeObjectURL(standby.objectUrl);
+    const spare = this.spare;
+    if (spare && standby.ready) {
+      spare.pause();
+      spare.removeAttribute("src");
+      spare.load();
+    }
+  }
+
+  private onStandbyError(element: AudioElement): void {
+    const standby = this.standby;
+    if (!standby?.ready || element !== this.spare) return;
+    standby.failed = true;
+    this.trace("the next item could not be prepared:", MEDIA_ERROR_TEXT[element.error?.code ?? 0] ?? "error");
   }
 
   private startElement(generation: number): void {
@@ -284,10 +452,12 @@ export class ElementAudioPlayerFactory implements AudioPlayerFactory {
   }
 
   create(playerId: string): AudioPlayer {
-    const element = new Audio();
-    // Names the element in the page's tools, so the clip player can be told from the music.
-    element.dataset.playerId = playerId;
-    return new ElementAudioPlayer(playerId, this.media, this.log, element);
+    return new ElementAudioPlayer(playerId, this.media, this.log, () => {
+      const element = new Audio();
+      // Names the element (and its standby) in the page's tools, so the clip player can be told from the music.
+      element.dataset.playerId = playerId;
+      return element;
+    });
   }
 }
 

@@ -7,6 +7,7 @@ import type { SongProgressIndicatorState } from "../widgets/song-progress-indica
 import { currentDayPart, currentItem, currentQueue } from "./current-queue";
 import { detached } from "./detached";
 import { currentEventSong, isDayPartOnHold } from "./event-playlists";
+import { forgetPreparedNextItem, prepareNextItem } from "./next-item";
 import { PlaybackWatchdog } from "./playback-watchdog";
 import { drawNewShuffledOrder, isAdvertisementDue } from "./queue-building";
 import { moveOnOrRefetch } from "./recovery";
@@ -51,7 +52,10 @@ export function setupListeners(home: HomeScreenState, directoryPath: string): vo
       if (home.isEventPlaylistPlaying) home.updateEventPlaylistTrack("ended");
       else home.updateDayPartTrack(directoryPath);
     }),
-    musicPlayer.onPosition((positionMs) => onPosition(home, positionMs)),
+    musicPlayer.onPosition((positionMs) => {
+      onPosition(home, positionMs);
+      prepareNextItem(home, directoryPath, positionMs);
+    }),
     musicPlayer.onPlaying(() => {
       home.consecutiveFailedPlays = 0;
       if (home.isPlaybackBlocked) home.setState(() => (home.isPlaybackBlocked = false));
@@ -266,7 +270,9 @@ export async function playNow(home: HomeScreenState, directoryPath: string): Pro
     detached(platform, "reporting the started item", () => home._notifyServerAboutSongStarted());
     showNowPlaying();
     markControls();
+    forgetPreparedNextItem(home);
     await home.musicPlayer.play(item.mediaUrl ?? "", { isLocal: false, volume: home.volume / 100 });
+    prepareNextItem(home, directoryPath);
     return;
   }
 
@@ -275,7 +281,9 @@ export async function playNow(home: HomeScreenState, directoryPath: string): Pro
   home.isFirstPlay = false;
   detached(platform, "reporting the started item", () => home._notifyServerAboutSongStarted());
   showNowPlaying();
+  forgetPreparedNextItem(home);
   await home.musicPlayer.play(path, { isLocal: true, volume: home.volume / 100 });
+  prepareNextItem(home, directoryPath);
 }
 
 /** The end of a day-part item: report it, then play a due advertisement or move on. */
@@ -343,10 +351,12 @@ export async function playMedia(
       details.subtitle,
       details.durationText,
     );
+    forgetPreparedNextItem(home);
     await home.musicPlayer.play(mediaFilePath(directoryPath, media.id), {
       isLocal: true,
       volume: home.volume / 100,
     });
+    prepareNextItem(home, directoryPath);
     if (status === "started") {
       detached(platform, "reporting the started song", () => home._notifyServerAboutSongStarted(media));
     } else if (status === "skipped") {
@@ -379,11 +389,13 @@ export async function playAndSeekTrack(home: HomeScreenState): Promise<void> {
     details.durationText,
   );
   const directoryPath = await home.platform.media.supportDirectoryPath();
+  forgetPreparedNextItem(home);
   await home.musicPlayer.play(mediaFilePath(directoryPath, item.id), {
     isLocal: true,
     volume: home.volume / 100,
   });
   await home.musicPlayer.seek(home.positionMillis);
+  prepareNextItem(home, directoryPath, home.positionMillis);
 }
 
 /** The tap that lets the browser start sound. */

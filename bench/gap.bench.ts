@@ -1,0 +1,148 @@
+import { existsSync } from "node:fs";
+import type { BrowserContext, Page } from "playwright-core";
+import { openBrowser } from "../e2e/support/browser";
+import { createUser, homeScreen, openLogin, submitSignIn, typeCredentials } from "../e2e/support/player";
+import { type RunningService, startService } from "../e2e/support/service";
+import { median, resizeCurrentDayPart, TRANSITION_PROBE, warmCurrentDayPart } from "./browser-bench";
+
+const TARGET_GAP_MS = 10;
+const TARGET_SIZE_RATIO = 1.2;
+const TRANSITIONS = 12;
+/** The first transitions warm the page's code up and are left out. */
+const WARM_UP = 2;
+/** Each item is moved to this close before its end, so a transition comes every few seconds. */
+const LEAD_IN_S = 0.6;
+const DISTINCT_SONGS = 6;
+
+/** Milliseconds from each stored item's `ended` to the next stored item's `playing`, in the player. */
+async function playerGaps(service: RunningService, items: number): Promise<number[]> {
+  const browser = await openBrowser();
+  try {
+    await warmCurrentDayPart(service, await createUser(service, "gap-warm"), DISTINCT_SONGS);
+    const user = await createUser(service, `gap-${items}`);
+    await browser.context.addInitScript(TRANSITION_PROBE);
+    await resizeCurrentDayPart(browser.context, items, DISTINCT_SONGS);
+    const page = await openLogin(browser.context, service);
+    await typeCredentials(page, user);
+    await submitSignIn(page);
+    await homeScreen(page).waitFor();
+    await waitForStoredFiles(page, DISTINCT_SONGS);
+    return await measureTransitions(page, TRANSITIONS);
+  } finally {
+    await browser.close();
+  }
+}
+
+async function waitForStoredFiles(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(
+    async (expected) => (await (await caches.open("zuvelo-media")).keys()).length >= expected,
+    count,
+    { timeout: 120_000, polling: 250 },
+  );
+}
+
+/** Moves each sounding item near its end and times the change to the next, `count` times. */
+function measureTransitions(page: Page, count: number): Promise<number[]> {
+  return page.evaluate(
+    `(${MEASURE_TRANSITIONS})(${JSON.stringify({ count: count + WARM_UP, leadIn: LEAD_IN_S })})`,
+  );
+}
+
+// Page functions as plain text, so no compiler helper ends up in the page.
+const MEASURE_TRANSITIONS = `async ({ count, leadIn }) => {
+  const gaps = [];
+  const sounding = () => window.__media.find((element) => !element.paused && !element.ended);
+  const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+  for (let guard = 0; gaps.length < count && guard < count * 6; guard++) {
+    // Give the player a moment to get the next item ready, as a real item's length does.
+    await pause(1500);
+    const element = sounding();
+    if (!element || !Number.isFinite(element.duration)) continue;
+    const endedBefore = window.__ended.length;
+    element.currentTime = Math.max(0, element.duration - leadIn);
+    const deadline = performance.now() + 15000;
+    const started = () => window.__ended.length > endedBefore && window.__playing.some((event) => event.at >= window.__ended[endedBefore].at);
+    while (!started() && performance.now() < deadline) await pause(20);
+    const ended = window.__ended[endedBefore];
+    // The move itself makes the element report playing again; the next item's comes after the end.
+    const playing = ended && window.__playing.find((event) => event.at >= ended.at);
+    if (!ended || !playing) continue;
+    // Only changes between stored files count (the advertisements may still be on their way).
+    if (ended.src.startsWith("blob:") && playing.src.startsWith("blob:")) gaps.push(playing.at - ended.at);
+  }
+  return gaps;
+}`;
+
+/** The same change on a plain page: a second element holding the next file, started on `ended`. */
+async function plainPageGaps(context: BrowserContext, service: RunningService, mediaUrl: string) {
+  const page = await context.newPage();
+  await page.goto(`${service.origin}/healthz`);
+  const args = { url: mediaUrl, count: TRANSITIONS + WARM_UP, leadIn: LEAD_IN_S };
+  return page.evaluate<number[]>(`(${PLAIN_PAGE_TRANSITIONS})(${JSON.stringify(args)})`);
+}
+
+const PLAIN_PAGE_TRANSITIONS = `async ({ url, count, leadIn }) => {
+  const blob = await (await fetch(url)).blob();
+  const gaps = [];
+  let current = new Audio(URL.createObjectURL(blob));
+  await current.play();
+  for (let round = 0; round < count; round++) {
+    const next = new Audio(URL.createObjectURL(blob));
+    next.preload = "auto";
+    await new Promise((resolve) => next.addEventListener("canplaythrough", resolve, { once: true }));
+    const gap = new Promise((resolve) => {
+      let endedAt = 0;
+      current.addEventListener("ended", () => {
+        endedAt = performance.now();
+        void next.play();
+      });
+      next.addEventListener("playing", () => resolve(performance.now() - endedAt), { once: true });
+    });
+    current.currentTime = Math.max(0, current.duration - leadIn);
+    gaps.push(await gap);
+    current.pause();
+    current = next;
+  }
+  current.pause();
+  return gaps;
+}`;
+
+const show = (ms: number) => `${ms.toFixed(1)} ms`;
+
+export default async function gap(): Promise<void> {
+  if (!existsSync("dist/index.html")) {
+    console.log("gap: build the player first (npm run build); skipped");
+    return;
+  }
+  const service = await startService({ MEDIA_MODE: "full" });
+  try {
+    const small = (await playerGaps(service, 20)).slice(WARM_UP);
+    const large = (await playerGaps(service, 2000)).slice(WARM_UP);
+    const browser = await openBrowser();
+    let plain: number[];
+    try {
+      plain = (await plainPageGaps(browser.context, service, `${service.origin}/media/1001`)).slice(WARM_UP);
+    } finally {
+      await browser.close();
+    }
+    const smallMedian = median(small);
+    const largeMedian = median(large);
+    const sizeRatio = largeMedian / smallMedian;
+    const verdict = (met: boolean) => (met ? "met" : "MISSED");
+    console.log("from one stored item's ended to the next one's playing (MP3 files), in one run");
+    console.log(`  plain page, next file preloaded     median ${show(median(plain))} of ${plain.length}`);
+    console.log(
+      `  player, day part of 20 items        median ${show(smallMedian)} of ${small.length} (target ≤ ${TARGET_GAP_MS} ms): ${verdict(smallMedian <= TARGET_GAP_MS)}`,
+    );
+    console.log(
+      `  player, day part of 2,000 items     median ${show(largeMedian)} of ${large.length} (target ≤ ${TARGET_GAP_MS} ms): ${verdict(largeMedian <= TARGET_GAP_MS)}`,
+    );
+    console.log(
+      `  ratio 2,000 / 20 items ${sizeRatio.toFixed(2)} (target ≤ ${TARGET_SIZE_RATIO}): ${verdict(sizeRatio <= TARGET_SIZE_RATIO)}`,
+    );
+    console.log(`  all player gaps, 20 items: ${small.map((ms) => ms.toFixed(1)).join(" ")}`);
+    console.log(`  all player gaps, 2,000 items: ${large.map((ms) => ms.toFixed(1)).join(" ")}`);
+  } finally {
+    await service.stop();
+  }
+}
