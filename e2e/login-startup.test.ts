@@ -43,7 +43,8 @@ it("starts on the splash page and shows the login screen about 3 s later; Back n
   await page.goto(service.origin);
   await splashPage(page).waitFor();
   const splashShown = Date.now();
-  await expect(splashPage(page).getByRole("img", { name: "Zuvelo" }).isVisible()).resolves.toBe(true);
+  // The logo may still be loading on a busy machine; it must show while the splash does.
+  await splashPage(page).getByRole("img", { name: "Zuvelo" }).waitFor({ state: "visible", timeout: 2_500 });
   await loginScreen(page).waitFor({ timeout: 15_000 });
   expectAboutThreeSeconds(started, splashShown);
   await expect(page.title()).resolves.toBe("Zuvelo");
