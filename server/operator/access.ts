@@ -1,5 +1,5 @@
 import { createHash, timingSafeEqual } from "node:crypto";
-import { networkInterfaces } from "node:os";
+import { hostname, networkInterfaces } from "node:os";
 import type { FastifyRequest } from "fastify";
 import type { Settings } from "../settings.ts";
 
@@ -33,7 +33,7 @@ export function hostNameOf(authority: string): string {
 
 /**
  * The names this service is reached by: loopback, the address it listens on, the public origin's
- * host and, when it listens on every address, the machine's own addresses. Any other Host is a
+ * host and, when it listens on every address, the machine's name and addresses. Any other Host is a
  * name that someone else pointed at this machine (DNS rebinding).
  */
 export function ownHostNames(settings: Pick<Settings, "host" | "publicOrigin">): Set<string> {
@@ -42,6 +42,7 @@ export function ownHostNames(settings: Pick<Settings, "host" | "publicOrigin">):
     names.add(hostNameOf(settings.host.includes(":") ? `[${settings.host}]` : settings.host));
   if (settings.publicOrigin) names.add(hostNameOf(new URL(settings.publicOrigin).host));
   if (wildcardHosts.has(settings.host)) {
+    names.add(hostname().toLowerCase());
     for (const addresses of Object.values(networkInterfaces())) {
       for (const address of addresses ?? []) names.add(address.address.toLowerCase());
     }
