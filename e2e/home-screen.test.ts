@@ -9,6 +9,7 @@ import {
   homeScreen,
   loginScreen,
   openLogin,
+  serviceRequests,
   submitSignIn,
   toasts,
   typeCredentials,
@@ -56,6 +57,31 @@ beforeAll(async () => {
 afterAll(async () => {
   await service?.stop();
 });
+
+async function devPut(path: string, body: unknown): Promise<void> {
+  const response = await fetch(`${service.origin}${path}`, {
+    method: "PUT",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
+}
+
+/** The volume of the music player's element that sounds now. */
+function soundingMusicVolume(page: Page): Promise<number | undefined> {
+  return page.evaluate(() => {
+    const elements = (window as unknown as { __audioElements: HTMLMediaElement[] }).__audioElements;
+    return elements.find((element) => element.dataset.playerId === "zuvelo_music_player" && !element.paused)
+      ?.volume;
+  });
+}
+
+/** How many volume changes the service recorded on the demo store's play logs. */
+async function volumeChangeCount(): Promise<number> {
+  const response = await fetch(`${service.origin}/dev/play-logs?limit=1000&storeId=101`);
+  const logs = (await response.json()) as { volumeChanges: unknown[] }[];
+  return logs.reduce((sum, log) => sum + log.volumeChanges.length, 0);
+}
 
 /** Records the media-control handlers the page sets, so a test can press them like a headset. */
 async function recordMediaControls(browser: BrowserSession): Promise<void> {
@@ -282,6 +308,102 @@ describe("the home screen", () => {
       await press("play");
       await expect.poll(() => isSounding(page)).toBe(true);
       expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe("playing");
+    } finally {
+      await browser.close();
+    }
+  });
+
+  it("fills a thumb at once and the service keeps the like; the slider changes the volume with one report", async () => {
+    const browser = await openBrowser();
+    try {
+      const page = await signedIn(browser, "likes-volume");
+      await page.setViewportSize({ width: 768, height: 1024 });
+
+      // The service answers late, and the thumb is filled before it does.
+      await devPut("/dev/faults/delay", { ms: 1_500, path: "like-dislike/player" });
+      const like = page.getByRole("button", { name: "Like", exact: true });
+      const answered = page.waitForResponse((response) => response.url().includes("like-dislike/player"));
+      await like.click();
+      expect(await like.getAttribute("aria-pressed")).toBe("true");
+      expect((await answered).status()).toBe(200);
+      await devPut("/dev/faults/delay", { ms: 0, path: "like-dislike/player" });
+      const likes = await serviceRequests(service, "like-dislike/player");
+      expect(likes.filter((request) => request.method === "POST" && request.status === 200)).toHaveLength(1);
+
+      // The playlist's like is kept by the service: still filled after a reload.
+      const playlistLike = page.getByRole("button", { name: "Like this playlist", exact: true });
+      await playlistLike.click();
+      expect(await playlistLike.getAttribute("aria-pressed")).toBe("true");
+      await expect.poll(async () => (await serviceRequests(service, "like-dislike/player")).length).toBe(2);
+      await page.reload();
+      await homeScreen(page).waitFor();
+      await page.locator(".queue-row.playing").waitFor();
+      await expect.poll(() => playlistLike.getAttribute("aria-pressed")).toBe("true");
+
+      // The volume button shows the slider; a drag changes the volume and sends one report.
+      const volumeChangesBefore = await volumeChangeCount();
+      await page.getByRole("button", { name: "Volume", exact: true }).click();
+      const slider = page.getByRole("slider", { name: "Volume" });
+      await slider.waitFor();
+      await page.screenshot({ path: join(SHOTS, "tablet-portrait-volume.png"), animations: "disabled" });
+      const box = await slider.boundingBox();
+      if (!box) throw new Error("the slider has no box");
+      await page.mouse.move(box.x + box.width * 0.9, box.y + box.height / 2);
+      await page.mouse.down();
+      for (const share of [0.8, 0.7, 0.6, 0.5, 0.42])
+        await page.mouse.move(box.x + box.width * share, box.y + box.height / 2);
+      await page.mouse.up();
+      const value = Number(await slider.inputValue());
+      expect(value).toBeGreaterThan(30);
+      expect(value).toBeLessThan(55);
+      await expect.poll(() => soundingMusicVolume(page)).toBeCloseTo(value / 100, 2);
+      await expect.poll(volumeChangeCount, { timeout: 15_000 }).toBe(volumeChangesBefore + 1);
+      // Left alone, it hides again.
+      await slider.waitFor({ state: "detached", timeout: 10_000 });
+    } finally {
+      await browser.close();
+    }
+  });
+
+  it("switches to an event playlist from the dropdown and back to the day part", async () => {
+    const browser = await openBrowser();
+    try {
+      const page = await signedIn(browser, "event-playlist");
+      const event = day.eventplaylist[0];
+      if (!event) throw new Error("the demo day has no event playlist");
+      const dayPartTitles = await page.locator(".queue-row .row-title").allTextContents();
+
+      await page.getByRole("button", { name: /^Playlist/ }).click();
+      await page.getByRole("option", { name: event.eventTitle }).click();
+      await expect
+        .poll(() => page.getByRole("button", { name: /^Playlist/ }).getAttribute("aria-label"))
+        .toBe(`Playlist: ${event.eventTitle}`);
+      // Its songs are listed, without the advertisement, and its first song plays.
+      const songNames = event.media.map((song) => song.name);
+      await expect
+        .poll(async () =>
+          (await page.locator(".queue-row .row-title").allTextContents()).every((name) =>
+            songNames.includes(name),
+          ),
+        )
+        .toBe(true);
+      expect(await page.locator(".queue-row.advertisement").count()).toBe(0);
+      await expect.poll(() => nowPlayingTitle(page), { timeout: 20_000 }).toBe(songNames[0]);
+      await expect.poll(() => highlightedTitle(page)).toBe(songNames[0]);
+      await expect.poll(() => isSounding(page)).toBe(true);
+
+      // Back to the day part: its queue again.
+      await page.getByRole("button", { name: /^Playlist/ }).click();
+      await page.getByRole("option", { name: currentDayPart(day).slotTitle }).click();
+      await expect
+        .poll(async () =>
+          (await page.locator(".queue-row .row-title").allTextContents()).some((name) =>
+            dayPartTitles.includes(name),
+          ),
+        )
+        .toBe(true);
+      await expect.poll(() => page.locator(".queue-row.advertisement").count()).toBe(1);
+      await expect.poll(() => isSounding(page)).toBe(true);
     } finally {
       await browser.close();
     }
