@@ -83,6 +83,20 @@ describe("pruneMediaFiles", () => {
     expect(log.lines).toEqual([]);
   });
 
+  it("reads the stored days only once space runs short, since decoding a long day costs", async () => {
+    const reads: number[] = [];
+    const readDays = (quota: number) => () => {
+      reads.push(quota);
+      return [freshDay(0, 2)];
+    };
+    for (const quota of [100 * MB, 12 * MB]) {
+      const media = new MemoryMediaDirectory({ directoryPath: DIR, quotaBytes: quota });
+      media.put(path(7), new Uint8Array(10 * MB), 1);
+      await pruneMediaFiles(media, readDays(quota), { minFreeBytes: 5 * MB, log: new RecordingLog() });
+    }
+    expect(reads).toEqual([12 * MB]);
+  });
+
   it("keeps the files of all three stored days and removes the oldest others until enough is free", async () => {
     const media = new MemoryMediaDirectory({ directoryPath: DIR, quotaBytes: 100 * MB });
     const days = [freshDay(0, 2), freshDay(10_000, 2), freshDay(20_000, 2)];

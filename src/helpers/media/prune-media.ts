@@ -75,7 +75,8 @@ export interface PruneResult {
  */
 export async function pruneMediaFiles(
   media: MediaStore,
-  days: readonly unknown[],
+  /** The stored days, or how to read them: read only when space runs short (decoding them costs). */
+  days: readonly unknown[] | (() => readonly unknown[]),
   options: { minFreeBytes: number; force?: boolean; log: DebugLog },
 ): Promise<PruneResult> {
   const nothing: PruneResult = { removed: [], freedBytes: 0 };
@@ -85,7 +86,8 @@ export async function pruneMediaFiles(
   if (needed <= 0) return nothing;
 
   const directory = await media.supportDirectoryPath();
-  const keep = new Set([...referencedMediaIds(days)].map((id) => mediaFilePath(directory, id)));
+  const storedDays = typeof days === "function" ? days() : days;
+  const keep = new Set([...referencedMediaIds(storedDays)].map((id) => mediaFilePath(directory, id)));
   const chosen = filesToPrune(await media.storedFiles(), keep, needed);
   const result: PruneResult = { removed: [], freedBytes: 0 };
   for (const file of chosen) {

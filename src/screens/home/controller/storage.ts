@@ -73,7 +73,7 @@ async function prune(home: HomeScreenState, state: StorageState): Promise<void> 
   const fileBound = platform.config.maxMediaFileBytes ?? DEFAULT_MAX_MEDIA_FILE_BYTES;
   const force = state.refusedWrite;
   state.refusedWrite = false;
-  const result = await pruneMediaFiles(platform.media, storedDays(home), {
+  const result = await pruneMediaFiles(platform.media, () => storedDays(home), {
     // Room for two of the largest files at least; after a refused write, insist on it.
     minFreeBytes: 2 * fileBound,
     force,

@@ -1,0 +1,218 @@
+import { existsSync } from "node:fs";
+import type { Page } from "playwright-core";
+import { installAudioProbe, waitForPlaying } from "../e2e/support/audio-probe";
+import { openBrowser } from "../e2e/support/browser";
+import { createUser, homeScreen, openLogin, submitSignIn, typeCredentials } from "../e2e/support/player";
+import { type RunningService, startService } from "../e2e/support/service";
+import { type BenchRow, printRatio, ratioRow, skippedRow } from "./results";
+
+const ROUNDS = 5;
+const RENDER_TARGET = 1.5;
+const FIRST_SOUND_TARGET = 1.3;
+const RESPONSIVE_TARGET = 3;
+const SMALL = 20;
+const LONG = 2_000;
+const HUGE = 100_000;
+
+const RENDER = "home screen render, 2,000-item queue";
+const RENDER_COMPARES = "schedule answer to the queue's rows on screen, 2,000 items against 20";
+const FIRST_SOUND = "first sound, 2,000-item day";
+const FIRST_SOUND_COMPARES = "home screen start to first sound, 2,000-item day against 20-item day";
+const RESPONSIVE = "longest block, 100,000-item day";
+const RESPONSIVE_COMPARES = "longest main-thread task after the schedule answer, 100,000 items against 20";
+
+interface Catalogue {
+  id: number;
+  kind?: string;
+  name: string;
+  artist: string | null;
+  album: string | null;
+  duration: number;
+  media_url: string;
+  media_image: string | null;
+}
+
+/** A day with one all-day day part of `count` songs taken in turn from the service's catalogue. */
+function dayOf(songs: readonly Catalogue[], count: number): string {
+  const media = Array.from({ length: count }, (_, index) => {
+    const song = songs[index % songs.length] as Catalogue;
+    return {
+      ...song,
+      name: `${song.name} #${index + 1}`,
+      scheduledAt: null,
+      groupPlaylistId: 201,
+      storePlaylistAudioId: 500_000 + index,
+      storePlaylistId: 10_101,
+    };
+  });
+  const part = {
+    timeSlotId: 1,
+    slotTitle: "All Day",
+    startHour: "00:00:00",
+    endHour: "24:00:00",
+    groupPlayListId: 201,
+    storePlaylistId: 10_101,
+    media,
+  };
+  return JSON.stringify({
+    data: { songs: [part], ads: [], toh: [], eventplaylist: [] },
+    total: 1,
+    message: "Schedule fetched successfully",
+    fieldError: null,
+    trace: null,
+  });
+}
+
+interface Measured {
+  /** Schedule answer received → first queue row on screen. */
+  renderMs: number;
+  /** Home screen shown → first `playing`. */
+  firstSoundMs: number;
+  /** The longest main-thread task from the schedule answer until 3 s after the first sound. */
+  longestTaskMs: number;
+  domNodes: number;
+}
+
+const PAGE_PROBE = `(() => {
+  window.__longest = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (window.__scheduleAt !== undefined && entry.startTime + entry.duration >= window.__scheduleAt)
+        window.__longest = Math.max(window.__longest, entry.duration);
+    }
+  }).observe({ type: "longtask", buffered: true });
+  new MutationObserver((changes, observer) => {
+    if (window.__homeShownAt === undefined && document.querySelector('[data-testid="home-screen"]'))
+      window.__homeShownAt = performance.now();
+    if (window.__rowsAt === undefined && document.querySelector(".queue-row")) {
+      requestAnimationFrame(() => { window.__rowsAt = performance.now(); });
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
+})()`;
+
+async function measure(service: RunningService, body: string): Promise<Measured> {
+  const browser = await openBrowser();
+  try {
+    await installAudioProbe(browser.context);
+    await browser.context.addInitScript(PAGE_PROBE);
+    // Every schedule request (today and the next days) gets the generated day.
+    await browser.context.route(/\/api\/store\/schedule/, async (route) => {
+      await route.fulfill({ status: 200, contentType: "application/json", body });
+    });
+    const page = await openLogin(browser.context, service);
+    await typeCredentials(page, await createUser(service, "bench-queue"));
+    // The moment the first schedule answer has arrived, in the page's clock.
+    page.on("response", (response) => {
+      if (response.url().includes("/api/store/schedule"))
+        void page.evaluate(() => {
+          const w = window as unknown as { __scheduleAt?: number };
+          w.__scheduleAt ??= performance.now();
+        });
+    });
+    await submitSignIn(page);
+    await homeScreen(page).waitFor();
+    const [first] = await waitForPlaying(page, 1, 120_000);
+    await page.waitForFunction(() => (window as unknown as { __rowsAt?: number }).__rowsAt !== undefined);
+    await page.waitForTimeout(3_000);
+    return await readMeasures(page, first?.at ?? Number.NaN);
+  } finally {
+    await browser.close();
+  }
+}
+
+function readMeasures(page: Page, firstPlayingAt: number): Promise<Measured> {
+  return page.evaluate((playingAt) => {
+    const w = window as unknown as {
+      __scheduleAt: number;
+      __rowsAt: number;
+      __homeShownAt: number;
+      __longest: number;
+    };
+    const schedule = performance
+      .getEntriesByType("resource")
+      .find((entry) => entry.name.includes("/api/store/schedule")) as PerformanceResourceTiming | undefined;
+    const answeredAt = schedule?.responseEnd ?? w.__scheduleAt;
+    return {
+      renderMs: w.__rowsAt - answeredAt,
+      firstSoundMs: playingAt - w.__homeShownAt,
+      longestTaskMs: w.__longest,
+      domNodes: document.getElementsByTagName("*").length,
+    };
+  }, firstPlayingAt);
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[sorted.length >> 1] ?? Number.NaN;
+};
+
+export default async function longQueue(): Promise<BenchRow[]> {
+  if (!existsSync("dist/index.html")) {
+    console.log("long queue: build the player first (npm run build); skipped");
+    const reason = "no build (npm run build)";
+    return [
+      skippedRow(RENDER, RENDER_COMPARES, RENDER_TARGET, reason),
+      skippedRow(FIRST_SOUND, FIRST_SOUND_COMPARES, FIRST_SOUND_TARGET, reason),
+      skippedRow(RESPONSIVE, RESPONSIVE_COMPARES, RESPONSIVE_TARGET, reason),
+    ];
+  }
+  const service = await startService();
+  try {
+    const catalogue = (await (await fetch(`${service.origin}/dev/catalogue`)).json()) as Catalogue[];
+    const songs = catalogue.filter((item) => item.id >= 1001 && item.id <= 1048);
+    const small = dayOf(songs, SMALL);
+    const long = dayOf(songs, LONG);
+    // Warm the service's media, so every round reads generated files from disk.
+    await measure(service, small);
+    const smallRuns: Measured[] = [];
+    const longRuns: Measured[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      smallRuns.push(await measure(service, small));
+      longRuns.push(await measure(service, long));
+    }
+    const huge = await measure(service, dayOf(songs, HUGE));
+
+    const of = (runs: Measured[], key: keyof Measured) => median(runs.map((run) => run[key]));
+    console.log(`one all-day day part, online with an empty cache, median of ${ROUNDS}`);
+    const lines: [string, Measured[]][] = [
+      [`${SMALL} items`, smallRuns],
+      [`${LONG} items`, longRuns],
+      [`${HUGE} items (one run)`, [huge]],
+    ];
+    for (const [label, runs] of lines) {
+      console.log(
+        `  ${label.padEnd(22)} rows on screen ${of(runs, "renderMs").toFixed(1)} ms, first sound ${of(runs, "firstSoundMs").toFixed(1)} ms, longest task ${of(runs, "longestTaskMs").toFixed(0)} ms, ${of(runs, "domNodes")} elements`,
+      );
+    }
+    return [
+      printRatio(
+        ratioRow({
+          name: RENDER,
+          compares: RENDER_COMPARES,
+          ratio: of(longRuns, "renderMs") / of(smallRuns, "renderMs"),
+          target: RENDER_TARGET,
+        }),
+      ),
+      printRatio(
+        ratioRow({
+          name: FIRST_SOUND,
+          compares: FIRST_SOUND_COMPARES,
+          ratio: of(longRuns, "firstSoundMs") / of(smallRuns, "firstSoundMs"),
+          target: FIRST_SOUND_TARGET,
+        }),
+      ),
+      printRatio(
+        ratioRow({
+          name: RESPONSIVE,
+          compares: RESPONSIVE_COMPARES,
+          // A small day may have no long task at all: count it as one frame's budget.
+          ratio: huge.longestTaskMs / Math.max(50, of(smallRuns, "longestTaskMs")),
+          target: RESPONSIVE_TARGET,
+        }),
+      ),
+    ];
+  } finally {
+    await service.stop();
+  }
+}
