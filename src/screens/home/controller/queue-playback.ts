@@ -142,7 +142,7 @@ export async function startPlayingFiles(home: HomeScreenState, directoryPath: st
 
   // At (or, after a schedule was replaced, past) the end: the queue starts again.
   if (home.currentPlayingIndex + 1 >= queue.length) {
-    rebuildQueue(home, 0);
+    startQueueOver(home);
   } else {
     home.currentPlayingIndex += 1;
     const item = queue[home.currentPlayingIndex];
@@ -155,7 +155,7 @@ export async function startPlayingFiles(home: HomeScreenState, directoryPath: st
       // Not due yet: the rebuilt queue places it later, at its time.
       rebuildQueue(home, home.currentPlayingIndex - home.adCount);
     } else {
-      rebuildQueue(home, 0);
+      startQueueOver(home);
     }
   }
   if (!settleOnPlayableItem(home)) return;
@@ -172,8 +172,6 @@ export async function startPlayingFiles(home: HomeScreenState, directoryPath: st
 function rebuildQueue(home: HomeScreenState, index: number): void {
   const reached = home.currentPlayingIndex;
   const restart = index === 0;
-  // Starting the queue over: every song of the shuffled order has played.
-  if (restart) drawNewShuffledOrder(home);
   home.adCount = 0;
   home.currentPlayingIndex = index;
   home.setState(() => {
@@ -181,6 +179,12 @@ function rebuildQueue(home: HomeScreenState, index: number): void {
     if (rebuilt) home.schedule = rebuilt;
   });
   if (!home.lastRebuildFromStoredDay && !restart) home.currentPlayingIndex = reached;
+}
+
+/** The queue starts again from its first item: every song of a shuffled order has played. */
+function startQueueOver(home: HomeScreenState): void {
+  drawNewShuffledOrder(home);
+  rebuildQueue(home, 0);
 }
 
 /**

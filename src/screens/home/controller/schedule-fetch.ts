@@ -1,3 +1,4 @@
+import { withAnswerTimeout } from "../../../helpers/api/answer-timeout";
 import { isLoginExpired, settleApiCall } from "../../../helpers/api/api-failure";
 import { buildApiRequest } from "../../../helpers/api/build-api-request";
 import { endpoints } from "../../../helpers/api/endpoints";
@@ -5,7 +6,6 @@ import { fetchAndSaveTomorrowsSchedule as fetchNextDays } from "../../../helpers
 import { nextTwoDays, todaysScheduleDateText } from "../../../helpers/schedule/schedule-dates";
 import { NEXT_ONE_SLOT, TODAY_SLOT, writeStoredDay } from "../../../helpers/schedule/stored-days";
 import { TodayScheduleResponse } from "../../../models/today-schedule-response";
-import { HttpError, type HttpResponse } from "../../../platform/http";
 import type { SettingsStore } from "../../../platform/settings-store";
 import type { HomeScreenState } from "../home-screen-state";
 import { detached } from "./detached";
@@ -41,7 +41,15 @@ export async function fetchTodaysSchedule(
       context: headerContext(home),
       params: { date: todaysScheduleDateText(today) },
     });
-    outcome = await settleApiCall(withTimeout(home, home.httpClient.send(request)));
+    // An answer that never comes is handled like a failed connection (the stored days carry on).
+    outcome = await settleApiCall(
+      withAnswerTimeout(
+        home.platform.clock,
+        home.httpClient.send(request),
+        "Today's schedule",
+        TODAYS_FETCH_TIMEOUT_MS,
+      ),
+    );
   } finally {
     home.isTodaysFetchRunning = false;
     home.isTodaysFetchInBackground = false;
@@ -119,28 +127,6 @@ function fetchNextDaysWhenNeeded(home: HomeScreenState, prefs: SettingsStore, to
       home._fetchAndSaveTomorrowsSchedule(tomorrow, dayAfter),
     );
   }
-}
-
-/**
- * A generous bound on today's fetch: an answer that never comes is handled like a failed
- * connection (the stored days carry on), and a late answer is dropped.
- */
-function withTimeout(home: HomeScreenState, request: Promise<HttpResponse>): Promise<HttpResponse> {
-  return new Promise((resolve, reject) => {
-    const timer = home.platform.clock.setTimeout(() => {
-      reject(new HttpError(`No answer to today's schedule within ${TODAYS_FETCH_TIMEOUT_MS} ms`, undefined));
-    }, TODAYS_FETCH_TIMEOUT_MS);
-    request.then(
-      (response) => {
-        timer.cancel();
-        resolve(response);
-      },
-      (error: unknown) => {
-        timer.cancel();
-        reject(error);
-      },
-    );
-  });
 }
 
 /** The next two days' schedules, stored as they arrive, once the first sound is under way. */
