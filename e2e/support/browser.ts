@@ -33,18 +33,38 @@ export interface BrowserSession {
 /** A fresh Chromium profile. `autoplay` lets pages start audio without a gesture. */
 export async function openBrowser(options: { autoplay?: boolean } = {}): Promise<BrowserSession> {
   const profile = mkdtempSync(join(tmpdir(), "zuvelo-profile-"));
+  const session = await launchProfile(profile, options);
+  return {
+    context: session.context,
+    async close() {
+      await session.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Chromium on a profile directory that outlives the browser (a device that reboots): closing
+ * keeps the profile. `offline` starts the browser without a network. Without `autoplay`, Chromium
+ * lets a site that often played sound before start it without a tap, so a test of the refusal
+ * uses a profile of its own.
+ */
+export async function launchProfile(
+  profile: string,
+  options: { autoplay?: boolean; offline?: boolean } = {},
+): Promise<BrowserSession> {
   const args = [...chromiumArgs];
   if (options.autoplay ?? true) args.push("--autoplay-policy=no-user-gesture-required");
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
     args,
+    offline: options.offline ?? false,
   });
   return {
     context,
     async close() {
       await context.close().catch(() => undefined);
-      rmSync(profile, { recursive: true, force: true });
     },
   };
 }
