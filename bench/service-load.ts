@@ -1,33 +1,16 @@
 import { readFileSync } from "node:fs";
-import { request } from "node:http";
 import { performance } from "node:perf_hooks";
+import { rawHttp } from "../server/test-support/raw-http";
 
-/** One request over its own connection from the given loopback address; resolves with its status. */
+/** One request over its own connection from the given loopback address; its status, 0 when it failed. */
 export function send(
   origin: string,
   options: { method?: string; path: string; headers?: Record<string, string>; body?: string; from?: string },
 ): Promise<number> {
-  const url = new URL(origin);
-  return new Promise((resolve) => {
-    const sent = request(
-      {
-        host: url.hostname,
-        port: url.port,
-        method: options.method ?? "GET",
-        path: options.path,
-        headers: options.headers,
-        localAddress: options.from,
-        agent: false,
-      },
-      (response) => {
-        response.resume();
-        response.on("end", () => resolve(response.statusCode ?? 0));
-        response.on("error", () => resolve(0));
-      },
-    );
-    sent.on("error", () => resolve(0));
-    sent.end(options.body);
-  });
+  return rawHttp(origin, { ...options, localAddress: options.from }).then(
+    (answer) => answer.status,
+    () => 0,
+  );
 }
 
 /** Milliseconds to fetch one media file whole. */
