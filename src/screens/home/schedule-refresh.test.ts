@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { HttpClient } from "../../platform/http";
+import { fetchTodaysScheduleOnce } from "./controller/recovery";
 import { type DayFixture, dayAnswer } from "./testing/day-fixture";
 import { FakeService, type HomeHarness, startHome } from "./testing/home-harness";
 import { watchSilence } from "./testing/silence-watch";
@@ -59,5 +60,33 @@ describe("an item boundary after the day changed", () => {
       const lasted = (plays[k]?.at ?? 0) - (plays[k - 1]?.at ?? 0);
       expect(lasted).toBeGreaterThanOrEqual(300_000);
     }
+  });
+
+  it("puts the fetched day in place when a new schedule is announced while it runs", async () => {
+    const service = new FakeService(ALL_DAY);
+    service.setDay("2026-012-017", dayAnswer({ ...ALL_DAY, idBase: 20_000 }));
+    const harness = startHome({
+      service,
+      start: at(16, 23, 55),
+      audio: { positionIntervalMs: 5_000 },
+      // Today's schedule on the new day takes a few seconds to come.
+      http: {
+        handler: (request) => {
+          const answer = service.handle(request);
+          return request.url.includes("date=2026-012-017") ? { ...answer, delayMs: 5_000 } : answer;
+        },
+      },
+    });
+    await harness.clock.runUntil(new Date(2026, 11, 17, 0, 0, 1));
+    expect(harness.home.isTodaysFetchInBackground).toBe(true);
+    // What a start report announcing a new schedule does: pause, drop the schedule, fetch.
+    await harness.home.musicPlayer.pause();
+    harness.home.schedule = undefined;
+    await fetchTodaysScheduleOnce(harness.home);
+
+    await harness.clock.runUntil(at(17, 0, 1));
+    expect(harness.home.schedule).toBeDefined();
+    expect(harness.music.state).toBe("playing");
+    expect(harness.playedIds().at(-1)).toBe(21_000);
   });
 });

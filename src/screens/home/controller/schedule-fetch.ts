@@ -34,6 +34,9 @@ export async function fetchTodaysSchedule(
   const today = platform.clock.now();
   home.isTodaysFetchRunning = true;
   home.isTodaysFetchInBackground = inBackground;
+  // Still beside playback when it ends: nobody dropped the schedule meanwhile (a new schedule
+  // announced), which would leave this fetch the one to put a day in place.
+  const besidePlayback = () => inBackground && home.schedule !== undefined;
   home.lastTodaysFetchStartedAt = platform.clock.nowMillis();
   let outcome: Awaited<ReturnType<typeof settleApiCall>>;
   try {
@@ -69,7 +72,7 @@ export async function fetchTodaysSchedule(
       outcome.kind === "status" ? outcome.status : "",
       outcome.error,
     );
-    if (!inBackground) fallBackAfterFailedFetch(home);
+    if (!besidePlayback()) fallBackAfterFailedFetch(home);
     return;
   }
 
@@ -83,13 +86,13 @@ export async function fetchTodaysSchedule(
     home.setState(() => {
       home.isFetchingSchedule = false;
     });
-    if (!inBackground) fallBackAfterFailedFetch(home);
+    if (!besidePlayback()) fallBackAfterFailedFetch(home);
     return;
   }
 
   const prefs = home.prefs ?? (await home.prefsFuture);
   home.todaysFetchDayOfMonth = today.getDate();
-  if (inBackground) {
+  if (besidePlayback()) {
     platform.log.print("Today's Schedule==>", body);
     storeToday(prefs, today, body);
     // The next day selection takes the new day from the store, at an item boundary.
