@@ -133,4 +133,12 @@ export const migrations: readonly string[] = [
   `
   CREATE INDEX volume_changes_by_log ON volume_changes(play_log_id, id);
   `,
+  // The status page's newest reports of each kind, for all stores or one.
+  `
+  CREATE INDEX play_logs_by_received ON play_logs(received_at, id);
+  CREATE INDEX play_logs_by_ended ON play_logs(ended_received_at, id);
+  CREATE INDEX play_logs_by_store_received ON play_logs(store_id, received_at, id);
+  CREATE INDEX play_logs_by_store_ended ON play_logs(store_id, ended_received_at, id);
+  CREATE INDEX volume_changes_by_received ON volume_changes(received_at, id);
+  `,
 ];

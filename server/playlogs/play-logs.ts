@@ -109,16 +109,21 @@ export class PlayLogs {
       p.play_for_day AS playForDay, p.device AS device, p.app_version AS appVersion`;
     return this.db
       .prepare(
+        // Each kind takes only its newest rows through an index (volume changes first, hence the
+        // CROSS JOIN), so the page costs the same however many reports the database holds.
         `SELECT kind, receivedAt, volume, at, logId, storeId, audioId, audioLogType, playForDay, device, appVersion FROM (
-           SELECT 'start' AS kind, 1 AS rank, p.received_at AS receivedAt, p.start_volume AS volume, p.audio_start_time AS at, ${columns}
-             FROM play_logs p WHERE 1 = 1 ${store}
+           SELECT * FROM (SELECT 'start' AS kind, 1 AS rank, p.received_at AS receivedAt, p.start_volume AS volume,
+             p.audio_start_time AS at, ${columns}
+             FROM play_logs p WHERE 1 = 1 ${store} ORDER BY p.received_at DESC, p.id DESC LIMIT @limit)
            UNION ALL
-           SELECT CASE p.is_audio_skipped_in_mid WHEN '1' THEN 'skip' ELSE 'end' END, 3, p.ended_received_at,
+           SELECT * FROM (SELECT CASE p.is_audio_skipped_in_mid WHEN '1' THEN 'skip' ELSE 'end' END, 3, p.ended_received_at,
              p.last_volume_played, p.audio_end_time, ${columns}
              FROM play_logs p WHERE p.ended_received_at IS NOT NULL ${store}
+             ORDER BY p.ended_received_at DESC, p.id DESC LIMIT @limit)
            UNION ALL
-           SELECT 'volume', 2, v.received_at, v.volume, v.at, ${columns}
-             FROM volume_changes v JOIN play_logs p ON p.id = v.play_log_id WHERE 1 = 1 ${store}
+           SELECT * FROM (SELECT 'volume', 2, v.received_at, v.volume, v.at, ${columns}
+             FROM volume_changes v CROSS JOIN play_logs p ON p.id = v.play_log_id WHERE 1 = 1 ${store}
+             ORDER BY v.received_at DESC, v.id DESC LIMIT @limit)
          ) ORDER BY receivedAt DESC, logId DESC, rank DESC LIMIT @limit`,
       )
       .all(storeId === undefined ? { limit } : { limit, storeId }) as PlayReportRow[];
