@@ -409,6 +409,30 @@ describe("the home screen", () => {
     }
   });
 
+  it("shows the spinner above the waiting text while the schedule is on its way, hiding nothing", async () => {
+    const browser = await openBrowser();
+    try {
+      await devPut("/dev/faults/delay", { ms: 6_000, path: "store/schedule" });
+      const page = await openLogin(browser.context, service);
+      await page.setViewportSize({ width: 390, height: 844 });
+      await typeCredentials(page, await createUser(service, "fetching"));
+      await submitSignIn(page);
+      const text = page.getByText("Fetching Schedule", { exact: true });
+      await text.waitFor();
+      const spinner = page.getByRole("status", { name: "Loading" }).locator(".spinner");
+      const [textBox, spinnerBox] = await Promise.all([text.boundingBox(), spinner.boundingBox()]);
+      if (!textBox || !spinnerBox) throw new Error("the text or the spinner is not drawn");
+      expect(spinnerBox.y + spinnerBox.height).toBeLessThanOrEqual(textBox.y);
+      await page.screenshot({ path: join(SHOTS, "phone-fetching.png"), animations: "disabled" });
+      // The menu stays in reach meanwhile.
+      await page.getByRole("button", { name: "Menu" }).click();
+      await page.getByRole("menuitem", { name: "Dark Mode" }).waitFor();
+    } finally {
+      await devPut("/dev/faults/delay", { ms: 0, path: "store/schedule" });
+      await browser.close();
+    }
+  });
+
   it("signs out from the menu back to the login screen", async () => {
     const browser = await openBrowser();
     try {
