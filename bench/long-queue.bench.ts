@@ -6,7 +6,7 @@ import { createUser, homeScreen, openLogin, submitSignIn, typeCredentials } from
 import { type RunningService, startService } from "../e2e/support/service";
 import { type BenchRow, printRatio, ratioRow, skippedRow } from "./results";
 
-const ROUNDS = 5;
+const ROUNDS = 7;
 const RENDER_TARGET = 1.5;
 const FIRST_SOUND_TARGET = 1.3;
 const RESPONSIVE_TARGET = 3;

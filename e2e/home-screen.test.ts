@@ -240,6 +240,25 @@ describe("the home screen", () => {
       await expect
         .poll(() => page.evaluate(() => document.activeElement?.getAttribute("aria-label")))
         .toBe("Top of the hour");
+      // Dragged down by its heading it closes; a tap outside closes it too.
+      await page.getByRole("button", { name: "Top of the hour" }).click();
+      // Once it has risen, so the heading stays where it was found.
+      await sheet.evaluate((element) =>
+        Promise.all(element.getAnimations().map((animation) => animation.finished)),
+      );
+      const heading = sheet.locator(".sheet-handle");
+      const grip = await heading.boundingBox();
+      if (!grip) throw new Error("the sheet has no heading");
+      await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2 + 80, { steps: 4 });
+      await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2 + 160, { steps: 4 });
+      await page.mouse.up();
+      await sheet.waitFor({ state: "detached" });
+      await page.getByRole("button", { name: "Top of the hour" }).click();
+      await sheet.waitFor();
+      await page.mouse.click(200, 150);
+      await sheet.waitFor({ state: "detached" });
 
       // The menu by keyboard: Enter opens it on its first entry, Escape closes it back onto the button.
       await page.getByRole("button", { name: "Menu" }).focus();
