@@ -40,6 +40,7 @@ describe("three days of a shop with everything on", () => {
       "each song belongs to the day part current when it starts; an announced schedule plays from the next item",
       "dayParts",
     ],
+    ["each volume change reaches the play log of the item playing", "volume"],
     ["an event playlist plays its own songs and the day part resumes its item afterwards", "eventPlaylists"],
     ["an expired sign-in signs out, and the music returns after the new sign-in", "signIn"],
     ["the heap at the end is within 1.2 times the heap after the first day", "heap"],
