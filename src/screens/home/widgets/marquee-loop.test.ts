@@ -37,11 +37,15 @@ describe("the scrolling line", () => {
     expect(offsetAt(9_200 + 6_000)).toBe(300);
   });
 
-  it("leaves a line that fits where it is", async () => {
+  it("leaves a line that fits where it is, drawing nothing, and scrolls it once a longer text comes", async () => {
     const { clock, scroller, offsets } = line(0);
     new MarqueeLoop(clock, scroller).start();
     await clock.advance(20_000);
-    expect(offsets.every((entry) => entry.offset === 0)).toBe(true);
+    expect(offsets).toEqual([]);
+    // 20 s is in the middle of the third loop's forward wait; the next forward scroll takes it.
+    scroller.length = 120;
+    await clock.advance(20_000);
+    expect(Math.max(...offsets.map((entry) => entry.offset))).toBe(120);
   });
 
   it("goes on with a new text without starting over, and ends once the line is gone", async () => {

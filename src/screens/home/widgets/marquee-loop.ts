@@ -102,6 +102,11 @@ export class MarqueeLoop {
     done: () => void,
   ): void {
     if (this.stopped) return;
+    if (from === 0 && to() === 0) {
+      // A line that fits: the loop keeps its beat without a frame to draw.
+      this.timer = this.clock.setTimeout(done, durationMs);
+      return;
+    }
     const startedAt = this.clock.nowMillis();
     this.timer = this.clock.setInterval(() => {
       // Gone from the screen: nothing is left to scroll, so the loop ends here.
