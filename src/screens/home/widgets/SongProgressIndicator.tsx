@@ -1,9 +1,9 @@
 import { useLayoutEffect, useState } from "react";
 import { useRebuild } from "../../../app/use-rebuild";
 import type { Clock } from "../../../platform/clock";
+import { DISLIKED, LIKED } from "../controller/likes";
 import type { WidgetKey } from "../widget-key";
 import { ShuffleIcon, SkipNextIcon, ThumbDownIcon, ThumbUpIcon, VolumeUpIcon } from "./icons";
-import { LikeState } from "./like-state";
 import { MarqueeWidget } from "./MarqueeWidget";
 import { SongProgressIndicatorState } from "./song-progress-indicator-state";
 
@@ -62,21 +62,21 @@ export function SongProgressIndicator(props: {
             type="button"
             className="icon-button"
             aria-label="Dislike"
-            aria-pressed={mediaLikeStatus === LikeState.disliked}
+            aria-pressed={mediaLikeStatus === DISLIKED}
             disabled={!onLikeOrDislike}
-            onClick={() => onLikeOrDislike?.(LikeState.disliked)}
+            onClick={() => onLikeOrDislike?.(DISLIKED)}
           >
-            <ThumbDownIcon filled={mediaLikeStatus === LikeState.disliked} size={32} />
+            <ThumbDownIcon filled={mediaLikeStatus === DISLIKED} size={32} />
           </button>
           <button
             type="button"
             className="icon-button"
             aria-label="Like"
-            aria-pressed={mediaLikeStatus === LikeState.liked}
+            aria-pressed={mediaLikeStatus === LIKED}
             disabled={!onLikeOrDislike}
-            onClick={() => onLikeOrDislike?.(LikeState.liked)}
+            onClick={() => onLikeOrDislike?.(LIKED)}
           >
-            <ThumbUpIcon filled={mediaLikeStatus === LikeState.liked} size={32} />
+            <ThumbUpIcon filled={mediaLikeStatus === LIKED} size={32} />
           </button>
           <button
             type="button"

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import type { TodayScheduleResponse } from "../../../models/today-schedule-response";
+import { DISLIKED, LIKED } from "../controller/likes";
 import { ClockIcon, ThumbDownIcon, ThumbUpIcon } from "./icons";
-import { LikeState } from "./like-state";
 
 /** Playlist dropdown, the top-of-the-hour button, and the thumbs of the day part or event playlist. */
 export function SubHeader(props: {
@@ -29,21 +29,21 @@ export function SubHeader(props: {
         type="button"
         className="icon-button"
         aria-label="Dislike this playlist"
-        aria-pressed={dayPartLikeStatus === LikeState.disliked}
+        aria-pressed={dayPartLikeStatus === DISLIKED}
         disabled={!onDayPartLike}
-        onClick={() => onDayPartLike?.(LikeState.disliked)}
+        onClick={() => onDayPartLike?.(DISLIKED)}
       >
-        <ThumbDownIcon filled={dayPartLikeStatus === LikeState.disliked} size={28} />
+        <ThumbDownIcon filled={dayPartLikeStatus === DISLIKED} size={28} />
       </button>
       <button
         type="button"
         className="icon-button"
         aria-label="Like this playlist"
-        aria-pressed={dayPartLikeStatus === LikeState.liked}
+        aria-pressed={dayPartLikeStatus === LIKED}
         disabled={!onDayPartLike}
-        onClick={() => onDayPartLike?.(LikeState.liked)}
+        onClick={() => onDayPartLike?.(LIKED)}
       >
-        <ThumbUpIcon filled={dayPartLikeStatus === LikeState.liked} size={28} />
+        <ThumbUpIcon filled={dayPartLikeStatus === LIKED} size={28} />
       </button>
     </div>
   );
