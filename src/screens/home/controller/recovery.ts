@@ -1,7 +1,7 @@
 import type { HomeScreenState } from "../home-screen-state";
 import { detached } from "./detached";
 import { fetchTodaysSchedule } from "./schedule-fetch";
-import { loadStoredDayForToday } from "./start-up";
+import { startFromStoredDayForToday } from "./start-up";
 
 const REFRESH_RETRY_INTERVAL_MS = 5 * 60_000;
 
@@ -76,19 +76,8 @@ async function refreshInBackground(home: HomeScreenState): Promise<void> {
 export function fallBackAfterFailedFetch(home: HomeScreenState): void {
   if (home.isDisposed) return;
   if (home.schedule === undefined) {
-    let loaded = false;
-    try {
-      loaded = loadStoredDayForToday(home);
-    } catch (error) {
-      home.platform.log.print("The stored day for today could not be read:", error);
-    }
-    // A whole start, as after an offline one: the playlist menu and the clip timer.
+    if (startFromStoredDayForToday(home)) return;
     home._startTohTimer();
-    if (loaded) {
-      home.createDropDownData(home.schedule);
-      home.setState();
-      return;
-    }
     detached(home.platform, "starting the schedule checker", () => home._startScheduleChecker());
     return;
   }

@@ -12,16 +12,36 @@ import { detached } from "./detached";
 import { downloadStoredDays } from "./downloads";
 import { fallBackAfterFailedFetch } from "./recovery";
 import { headerContext } from "./service-context";
+import { startFromStoredDayForToday } from "./start-up";
 
 const TODAYS_FETCH_TIMEOUT_MS = 20_000;
+/** How long a start waits for today's schedule before it plays the stored day for today. */
+export const STORED_DAY_START_BOUND_MS = 1_500;
 
 export interface TodaysFetchOptions {
   /**
    * A refresh beside playback (the day changed): the item boundary that started it has already
    * moved on in the stored days, so a failure changes nothing, and a new day is stored and taken
-   * up by the next day selection instead of cutting the item that plays.
+   * up by the next day selection instead of cutting the item that plays. A start's fetch
+   * becomes one when the stored day for today starts while it waits.
    */
   inBackground?: boolean;
+}
+
+/**
+ * A start whose fetch of today has not answered within a short bound (the shop's Wi-Fi up, the
+ * line hanging) plays the stored day for today meanwhile; the fetch goes on beside playback, and
+ * its day takes over at an item boundary. Without a stored day for today the start waits for it.
+ */
+export function playStoredDayWhileTodaysFetchHangs(home: HomeScreenState): void {
+  const timer = home.platform.clock.setTimeout(() => {
+    if (home.isDisposed || home.schedule !== undefined) return;
+    if (!home.isTodaysFetchRunning || home.isTodaysFetchInBackground) return;
+    if (!startFromStoredDayForToday(home)) return;
+    home.platform.log.print("Today's schedule has not answered yet; playing the stored day for today");
+    home.isTodaysFetchInBackground = true;
+  }, STORED_DAY_START_BOUND_MS);
+  home.disposers.push(() => timer.cancel());
 }
 
 /** Fetches today's schedule, stores it, plays it, and fetches the next two days when needed. */
@@ -30,7 +50,7 @@ export async function fetchTodaysSchedule(
   options: TodaysFetchOptions = {},
 ): Promise<void> {
   const { platform } = home;
-  const inBackground = options.inBackground === true && home.schedule !== undefined;
+  let inBackground = options.inBackground === true && home.schedule !== undefined;
   const today = platform.clock.now();
   home.isTodaysFetchRunning = true;
   home.isTodaysFetchInBackground = inBackground;
@@ -54,6 +74,8 @@ export async function fetchTodaysSchedule(
       ),
     );
   } finally {
+    // A start that waited too long has put the stored day in place meanwhile.
+    inBackground = home.isTodaysFetchInBackground;
     home.isTodaysFetchRunning = false;
     home.isTodaysFetchInBackground = false;
   }

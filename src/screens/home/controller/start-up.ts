@@ -9,6 +9,7 @@ import { detached } from "./detached";
 import { getLikeOrDislike } from "./likes";
 import { fetchTodaysScheduleOnce, startWatchingForRecovery } from "./recovery";
 import { startOfflineQueue, stopOfflineQueue } from "./reporting";
+import { playStoredDayWhileTodaysFetchHangs } from "./schedule-fetch";
 import { askToKeepMedia } from "./storage";
 
 /** The home screen appeared: start both start-up sequences and the listeners. */
@@ -92,6 +93,7 @@ export async function checkForNetworkConnectivity(home: HomeScreenState): Promis
     // The request carries the version name: read it first.
     await appVersionOf(home);
     detached(platform, "fetching today's schedule", () => fetchTodaysScheduleOnce(home));
+    playStoredDayWhileTodaysFetchHangs(home);
   }
   if (prefs.getBool("is_dark_mode") === true) {
     home.isDarkMode = true;
@@ -114,6 +116,24 @@ export function loadStoredDayForToday(home: HomeScreenState): boolean {
   home.playingDayOfMonth = home.platform.clock.now().getDate();
   home.isFetchingSchedule = false;
   detached(home.platform, "finding the current day part", () => home._calculateCurrentTimeSlotIndex());
+  return true;
+}
+
+/**
+ * A start from the stored day for today, whole as after an offline one: its day part, the
+ * playlist menu and the clip timer. False when no stored day for today can be read.
+ */
+export function startFromStoredDayForToday(home: HomeScreenState): boolean {
+  let loaded = false;
+  try {
+    loaded = loadStoredDayForToday(home);
+  } catch (error) {
+    home.platform.log.print("The stored day for today could not be read:", error);
+  }
+  if (!loaded) return false;
+  home._startTohTimer();
+  home.createDropDownData(home.schedule);
+  home.setState();
   return true;
 }
 
