@@ -169,7 +169,12 @@ function advertisementsDue(result: SoakResult): ScheduledItem[] {
   return result.days.flatMap((day) => day.advertisements);
 }
 
-function checkAdvertisements(result: SoakResult, options: CheckOptions, failures: string[]) {
+function checkAdvertisements(
+  result: SoakResult,
+  options: CheckOptions,
+  failures: string[],
+  earlyFailures: string[],
+) {
   const exempt = exemptIntervals(result);
   const plays = itemStarts(result);
   const songStarts = dayPartPlays(result).filter((play) => itemInfo(play.itemId)?.kind === "song");
@@ -181,7 +186,7 @@ function checkAdvertisements(result: SoakResult, options: CheckOptions, failures
   for (const play of plays) {
     const dueAt = dueAtOf.get(play.itemId);
     if (dueAt !== undefined && play.at < dueAt)
-      failures.push(
+      earlyFailures.push(
         `advertisement ${play.itemId} started at ${clockText(play.at)}, before its time ${clockText(dueAt)}`,
       );
   }
@@ -242,7 +247,7 @@ function checkDayParts(result: SoakResult, options: CheckOptions, failures: stri
     failures.push("the new schedule was never announced to the player");
 }
 
-function checkClips(result: SoakResult, failures: string[]) {
+function checkClips(result: SoakResult, failures: string[], resumeFailures: string[]) {
   const start = result.options.start.getTime();
   const expired = result.actions.expiredSignIn;
   const signedOut: Interval[] = expired ? [[expired.at, (expired.signedInAt ?? result.endAt) + MINUTE]] : [];
@@ -273,20 +278,21 @@ function checkClips(result: SoakResult, failures: string[]) {
     const clipEnd = play?.spans.at(-1)?.[1];
     if (!play || clipEnd === undefined) continue;
     const musicBefore = musicPlays.some((music) =>
-      music.spans.some(([from, to]) => from < play.at && (to ?? result.endAt) >= play.at - 1_000),
+      // Sounding until the clip paused it (not an item that had just ended).
+      music.spans.some(([from, to]) => from < play.at && (to ?? result.endAt) >= play.at - 100),
     );
     const resumed = musicPlays.some((music) =>
       music.spans.some(([from]) => from >= clipEnd && from <= clipEnd + ITEM_BOUNDARY_MS),
     );
     if (musicBefore && !resumed)
-      failures.push(
+      resumeFailures.push(
         `the music did not resume within 2 s after clip ${clip.id} ended at ${clockText(clipEnd)}`,
       );
   }
   return { due, played };
 }
 
-function checkReports(result: SoakResult, failures: string[]) {
+function checkReports(result: SoakResult, failures: string[], logFailures: string[]) {
   const { service } = result;
   const starts = itemStarts(result);
   const lastPlay = starts.at(-1);
@@ -317,7 +323,7 @@ function checkReports(result: SoakResult, failures: string[]) {
     const key = keyFor(play);
     if (!key) {
       if (wasRefused) refused += 1;
-      else failures.push(`item ${play.itemId} started at ${clockText(play.at)} has no start report`);
+      else logFailures.push(`item ${play.itemId} started at ${clockText(play.at)} has no start report`);
       continue;
     }
     usedKeys.add(key);
@@ -332,7 +338,7 @@ function checkReports(result: SoakResult, failures: string[]) {
       (updatesByLog.get(log.id) ?? []).filter((update) => update.receivedAs < log.receivedAs),
     );
     if (closedBeforeStart.length > 0)
-      failures.push(
+      logFailures.push(
         `a report on the log of item ${play.itemId} (${clockText(play.at)}) arrived before its start`,
       );
     const closes = logs.flatMap((log) =>
@@ -342,7 +348,7 @@ function checkReports(result: SoakResult, failures: string[]) {
       (update) => update.audioId !== undefined && update.audioId !== play.itemId,
     );
     if (wrongLog.length > 0)
-      failures.push(
+      logFailures.push(
         `an end or skip of item ${wrongLog[0]?.audioId} closed the play log of item ${play.itemId}`,
       );
     const distinct = new Set(closes.map((update) => `${update.logId}|${update.bodyText}`));
@@ -359,7 +365,7 @@ function checkReports(result: SoakResult, failures: string[]) {
       );
   }
   for (const key of unmatched)
-    failures.push(`the service holds a start report (${key}) of an item that never started`);
+    logFailures.push(`the service holds a start report (${key}) of an item that never started`);
   return {
     startReports: service.logs.length,
     closeReports: service.updates.filter((update) => update.kind !== "volume").length,
@@ -445,9 +451,12 @@ export function judgeSoak(result: SoakResult, options: CheckOptions): SoakVerdic
   const failures: Record<string, string[]> = {
     silence: [],
     silenceAtFailedFiles: [],
+    advertisementsNeverEarly: [],
     advertisements: [],
     dayParts: [],
+    clipsMusicResumes: [],
     clips: [],
+    reportsOnTheirOwnLog: [],
     reports: [],
     volume: [],
     eventPlaylists: [],
@@ -456,10 +465,15 @@ export function judgeSoak(result: SoakResult, options: CheckOptions): SoakVerdic
     crashes: [],
   };
   const silence = checkSilence(result, options, failures.silence ?? [], failures.silenceAtFailedFiles ?? []);
-  const ads = checkAdvertisements(result, options, failures.advertisements ?? []);
+  const ads = checkAdvertisements(
+    result,
+    options,
+    failures.advertisements ?? [],
+    failures.advertisementsNeverEarly ?? [],
+  );
   checkDayParts(result, options, failures.dayParts ?? []);
-  const clips = checkClips(result, failures.clips ?? []);
-  const reports = checkReports(result, failures.reports ?? []);
+  const clips = checkClips(result, failures.clips ?? [], failures.clipsMusicResumes ?? []);
+  const reports = checkReports(result, failures.reports ?? [], failures.reportsOnTheirOwnLog ?? []);
   const volumeReports = checkVolumes(result, failures.volume ?? []);
   const eventSongs = checkEventVisits(result, failures.eventPlaylists ?? []);
   checkSignIn(result, failures.signIn ?? []);

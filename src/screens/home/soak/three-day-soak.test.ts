@@ -36,6 +36,12 @@ beforeAll(async () => {
 describe("three days of a shop with everything on", () => {
   it.each([
     ["no silence longer than an item boundary inside a day part", "silence"],
+    ["no advertisement plays before its time", "advertisementsNeverEarly"],
+    ["the music resumes after each clip", "clipsMusicResumes"],
+    [
+      "each report names its own item's play log, and each item started has its start report",
+      "reportsOnTheirOwnLog",
+    ],
     [
       "each song belongs to the day part current when it starts; an announced schedule plays from the next item",
       "dayParts",
