@@ -11,9 +11,9 @@ import { FetchHttpClientFactory } from "../src/platform/browser/http/fetch-http-
 import { KeptSettingsStore } from "../src/platform/browser/settings/kept-settings-store";
 import { MemorySettingsPersister } from "../src/platform/browser/settings/memory-settings-persister";
 import type { Platform } from "../src/platform/platform";
+import type { SettingsStore } from "../src/platform/settings-store";
 import { createSimPlatform } from "../src/platform/sim/create-sim-platform";
 import { RecordingLog } from "../src/platform/sim/recording-log";
-import type { SettingsStore } from "../src/platform/settings-store";
 import { type BenchRow, printRatio, ratioRow } from "./results";
 
 const ENTRIES = 5_000;
@@ -207,7 +207,9 @@ export default async function queueDrain(): Promise<BenchRow[]> {
     console.log(
       `  queue drain:               ${drainRate.toFixed(0)} entries/s (${best.drainMs.toFixed(0)} ms)`,
     );
-    console.log(`  drain against plain, round by round: ${ratios.map((ratio) => ratio.toFixed(2)).join(", ")}`);
+    console.log(
+      `  drain against plain, round by round: ${ratios.map((ratio) => ratio.toFixed(2)).join(", ")}`,
+    );
     const rate = printRatio(
       ratioRow({
         name: "drain rate, 5,000 entries",
