@@ -1,7 +1,7 @@
 import { type FormEvent, useId } from "react";
 import { useScreenState } from "../../app/use-screen-state";
 import type { Platform } from "../../platform/platform";
-import { BackArrowIcon } from "./back-arrow-icon";
+import { BackArrowIcon } from "../../widgets/icons";
 import { ForgotPasswordScreenState } from "./forgot-password-screen-state";
 import { UsernameField } from "./UsernameField";
 import "../../styles/login.css";

@@ -1,7 +1,7 @@
 import { type FormEvent, useId } from "react";
 import { useScreenState } from "../../app/use-screen-state";
 import type { Platform } from "../../platform/platform";
-import { EyeIcon } from "./eye-icon";
+import { EyeIcon } from "../../widgets/icons";
 import { LoginScreenState } from "./login-screen-state";
 import { UsernameField } from "./UsernameField";
 import "../../styles/login.css";

@@ -1,7 +1,7 @@
 import { type ReactNode, useCallback, useId, useLayoutEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
+import { DropdownArrowIcon } from "../../../widgets/icons";
 import { type DropdownPlacement, placeDropdownMenu } from "./dropdown-placement";
-import { DropdownArrowIcon } from "./icons";
 import { moveFocusInMenu } from "./use-dismiss";
 
 export interface CustomDropdownMenuItem<T> {

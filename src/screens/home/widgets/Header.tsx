@@ -1,5 +1,5 @@
 import type { LoggedInUserDataResponse } from "../../../models/logged-in-user-data-response";
-import { AccountIcon, ArrowDownIcon, ArrowUpIcon } from "./icons";
+import { AccountIcon, ArrowDownIcon, ArrowUpIcon } from "../../../widgets/icons";
 
 export const MENU_ID = "home-menu";
 

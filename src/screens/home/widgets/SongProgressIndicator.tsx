@@ -1,9 +1,9 @@
 import { useLayoutEffect, useState } from "react";
 import { useRebuild } from "../../../app/use-rebuild";
 import type { Clock } from "../../../platform/clock";
+import { ShuffleIcon, SkipNextIcon, ThumbDownIcon, ThumbUpIcon, VolumeUpIcon } from "../../../widgets/icons";
 import { DISLIKED, LIKED } from "../controller/likes";
 import type { WidgetKey } from "../widget-key";
-import { ShuffleIcon, SkipNextIcon, ThumbDownIcon, ThumbUpIcon, VolumeUpIcon } from "./icons";
 import { MarqueeWidget } from "./MarqueeWidget";
 import { SongProgressIndicatorState } from "./song-progress-indicator-state";
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import type { TodayScheduleResponse } from "../../../models/today-schedule-response";
+import { ClockIcon, ThumbDownIcon, ThumbUpIcon } from "../../../widgets/icons";
 import { DISLIKED, LIKED } from "../controller/likes";
-import { ClockIcon, ThumbDownIcon, ThumbUpIcon } from "./icons";
 
 /** Playlist dropdown, the top-of-the-hour button, and the thumbs of the day part or event playlist. */
 export function SubHeader(props: {

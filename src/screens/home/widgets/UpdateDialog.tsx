@@ -1,5 +1,6 @@
 import { useEffect, useRef } from "react";
 import "../../../styles/update-dialog.css";
+import { CircledCrossIcon, SyncIcon } from "../../../widgets/icons";
 
 export interface UpdateDialogProps {
   isDarkMode: boolean;
@@ -35,9 +36,11 @@ export function UpdateDialog({ isDarkMode, onClose, onUpdateNow }: UpdateDialogP
         }}
       >
         <button type="button" className="update-dialog-close" aria-label="Close" onClick={onClose}>
-          <CircledCrossIcon />
+          <CircledCrossIcon size={28} />
         </button>
-        <SyncIcon />
+        <span className="update-dialog-sync">
+          <SyncIcon size={120} />
+        </span>
         <h2 id="update-dialog-title" className="update-dialog-title">
           Version update available
         </h2>
@@ -47,35 +50,5 @@ export function UpdateDialog({ isDarkMode, onClose, onUpdateNow }: UpdateDialogP
         </button>
       </div>
     </div>
-  );
-}
-
-function CircledCrossIcon() {
-  return (
-    <svg width="28" height="28" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <circle cx="12" cy="12" r="9.5" fill="none" stroke="currentColor" strokeWidth="1.8" />
-      <path d="M8.5 8.5l7 7M15.5 8.5l-7 7" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
-    </svg>
-  );
-}
-
-/** Two arrows chasing each other round a circle. */
-function SyncIcon() {
-  return (
-    <svg
-      className="update-dialog-sync"
-      width="120"
-      height="120"
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      focusable="false"
-    >
-      <g fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round">
-        <path d="M19 12a7 7 0 0 0-12.2-4.7" />
-        <path d="M5 12a7 7 0 0 0 12.2 4.7" />
-      </g>
-      <path d="M4.2 4.6l0.9 4.6 4.5-1.3z" fill="currentColor" />
-      <path d="M19.8 19.4l-0.9-4.6-4.5 1.3z" fill="currentColor" />
-    </svg>
   );
 }

@@ -4,8 +4,8 @@ import type { AudioPlayer } from "../../../platform/audio-player";
 import type { Clock } from "../../../platform/clock";
 import type { DebugLog } from "../../../platform/debug-log";
 import type { DeviceVolume } from "../../../platform/device-volume";
+import { VolumeOffIcon, VolumeUpIcon } from "../../../widgets/icons";
 import type { WidgetKey } from "../widget-key";
-import { VolumeOffIcon, VolumeUpIcon } from "./icons";
 import type { VolumeSliderHandle } from "./volume-slider-handle";
 import { VolumeSliderState } from "./volume-slider-state";
 

@@ -1,9 +1,12 @@
 import {
   mdiAccount,
+  mdiArrowLeft,
   mdiChevronDown,
   mdiChevronUp,
   mdiClockOutline,
   mdiCloseCircleOutline,
+  mdiEye,
+  mdiEyeOff,
   mdiMenuDown,
   mdiShuffleVariant,
   mdiSkipNext,
@@ -16,7 +19,7 @@ import {
   mdiVolumeOff,
 } from "@mdi/js";
 
-/** One icon of the Material Design Icons set, drawn in the current text colour. */
+/** The player's icons: the Material Design Icons set, drawn in the current text colour. */
 function Icon({ path, size = 32 }: { path: string; size?: number | undefined }) {
   return (
     <svg
@@ -88,4 +91,13 @@ export function ThumbUpIcon({ filled, size }: IconProps & { filled: boolean }) {
 
 export function ThumbDownIcon({ filled, size }: IconProps & { filled: boolean }) {
   return <Icon path={filled ? mdiThumbDown : mdiThumbDownOutline} size={size} />;
+}
+
+export function BackArrowIcon({ size = 24 }: IconProps) {
+  return <Icon path={mdiArrowLeft} size={size} />;
+}
+
+/** The password field's eye: crossed out while the characters are hidden. */
+export function EyeIcon({ crossedOut, size = 24 }: IconProps & { crossedOut: boolean }) {
+  return <Icon path={crossedOut ? mdiEyeOff : mdiEye} size={size} />;
 }
