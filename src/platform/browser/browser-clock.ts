@@ -1,7 +1,13 @@
 import type { Clock, TimerHandle } from "../clock";
+import type { WorkerTimers } from "./worker-timers";
 
-/** The device's clock and the page's timers. */
+/**
+ * The device's clock and the page's timers. Once `workerTimers` runs, new timers are kept by its
+ * worker, so a hidden page (a background tab) still changes day parts and plays clips on time.
+ */
 export class BrowserClock implements Clock {
+  constructor(private readonly workerTimers?: WorkerTimers) {}
+
   now(): Date {
     return new Date();
   }
@@ -11,39 +17,46 @@ export class BrowserClock implements Clock {
   }
 
   setTimeout(callback: () => void, delayMs: number): TimerHandle {
-    let active = true;
-    const id = globalThis.setTimeout(() => {
-      active = false;
-      callback();
-    }, delayMs);
-    return {
-      cancel() {
-        active = false;
-        globalThis.clearTimeout(id);
-      },
-      get isActive() {
-        return active;
-      },
-    };
+    return this.timer(callback, delayMs, false);
   }
 
   setInterval(callback: () => void, periodMs: number): TimerHandle {
-    let active = true;
-    const id = globalThis.setInterval(callback, periodMs);
-    return {
-      cancel() {
-        active = false;
-        globalThis.clearInterval(id);
-      },
-      get isActive() {
-        return active;
-      },
-    };
+    return this.timer(callback, periodMs, true);
   }
 
   delay(ms: number): Promise<void> {
     return new Promise((resolve) => {
-      globalThis.setTimeout(resolve, ms);
+      this.setTimeout(resolve, ms);
     });
+  }
+
+  private timer(callback: () => void, ms: number, repeat: boolean): TimerHandle {
+    const workers = this.workerTimers;
+    if (workers?.ready) {
+      const id = workers.set(callback, ms, repeat);
+      return {
+        cancel: () => workers.clear(id),
+        get isActive() {
+          return workers.isActive(id);
+        },
+      };
+    }
+    let active = true;
+    const id = repeat
+      ? globalThis.setInterval(callback, ms)
+      : globalThis.setTimeout(() => {
+          active = false;
+          callback();
+        }, ms);
+    return {
+      cancel() {
+        active = false;
+        if (repeat) globalThis.clearInterval(id);
+        else globalThis.clearTimeout(id);
+      },
+      get isActive() {
+        return active;
+      },
+    };
   }
 }

@@ -18,6 +18,7 @@ import { PageLifecycle } from "./page-lifecycle";
 import { createBrowserSettings } from "./settings/browser-settings";
 import { SonnerToaster } from "./sonner-toaster";
 import { TabStoreOpener } from "./tab-store-opener";
+import { startWorkerTimers } from "./worker-timers";
 
 /** The real platform of the page. Only the media index is awaited; the settings store opens on request. */
 export async function createBrowserPlatform(config: RuntimeConfig): Promise<Platform> {
@@ -25,7 +26,7 @@ export async function createBrowserPlatform(config: RuntimeConfig): Promise<Plat
   const media = await openBrowserMedia(log);
   return {
     config,
-    clock: new BrowserClock(),
+    clock: new BrowserClock(startWorkerTimers(log)),
     random: new MathRandom(),
     secureRandom: new CryptoRandom(),
     http: new FetchHttpClientFactory(),

@@ -1,0 +1,3 @@
+import { runTimerProgram, type TimerWorkerScope } from "./timer-worker-program";
+
+runTimerProgram(self as unknown as TimerWorkerScope);
