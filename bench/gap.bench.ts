@@ -4,6 +4,7 @@ import { openBrowser } from "../e2e/support/browser";
 import { createUser, homeScreen, openLogin, submitSignIn, typeCredentials } from "../e2e/support/player";
 import { type RunningService, startService } from "../e2e/support/service";
 import { median, resizeCurrentDayPart, TRANSITION_PROBE, warmCurrentDayPart } from "./browser-bench";
+import { type BenchRow, printRatio, ratioRow, skippedRow } from "./results";
 
 const TARGET_GAP_MS = 10;
 const TARGET_SIZE_RATIO = 1.2;
@@ -109,10 +110,17 @@ const PLAIN_PAGE_TRANSITIONS = `async ({ url, count, leadIn }) => {
 
 const show = (ms: number) => `${ms.toFixed(1)} ms`;
 
-export default async function gap(): Promise<void> {
+const GAP_COMPARES = "median ended → playing between stored MP3s against a 10 ms budget";
+const SIZE_COMPARES = "median ended → playing with a 2,000-item day part against a 20-item one";
+
+export default async function gap(): Promise<BenchRow[]> {
   if (!existsSync("dist/index.html")) {
     console.log("gap: build the player first (npm run build); skipped");
-    return;
+    return [
+      skippedRow("gap, 20 items", GAP_COMPARES, 1, "no build"),
+      skippedRow("gap, 2,000 items", GAP_COMPARES, 1, "no build"),
+      skippedRow("gap, long day against short", SIZE_COMPARES, TARGET_SIZE_RATIO, "no build"),
+    ];
   }
   const service = await startService({ MEDIA_MODE: "full" });
   try {
@@ -125,23 +133,38 @@ export default async function gap(): Promise<void> {
     } finally {
       await browser.close();
     }
-    const smallMedian = median(small);
-    const largeMedian = median(large);
-    const sizeRatio = largeMedian / smallMedian;
-    const verdict = (met: boolean) => (met ? "met" : "MISSED");
     console.log("from one stored item's ended to the next one's playing (MP3 files), in one run");
-    console.log(`  plain page, next file preloaded     median ${show(median(plain))} of ${plain.length}`);
-    console.log(
-      `  player, day part of 20 items        median ${show(smallMedian)} of ${small.length} (target ≤ ${TARGET_GAP_MS} ms): ${verdict(smallMedian <= TARGET_GAP_MS)}`,
+    console.log(`  plain page, next file preloaded   median ${show(median(plain))} of ${plain.length}`);
+    console.log(`  player, day part of 20 items      median ${show(median(small))} of ${small.length}`);
+    console.log(`    ${small.map((ms) => ms.toFixed(1)).join(" ")}`);
+    const smallRow = printRatio(
+      ratioRow({
+        name: "gap, 20 items",
+        compares: GAP_COMPARES,
+        ratio: median(small) / TARGET_GAP_MS,
+        target: 1,
+      }),
     );
-    console.log(
-      `  player, day part of 2,000 items     median ${show(largeMedian)} of ${large.length} (target ≤ ${TARGET_GAP_MS} ms): ${verdict(largeMedian <= TARGET_GAP_MS)}`,
+    console.log(`  player, day part of 2,000 items   median ${show(median(large))} of ${large.length}`);
+    console.log(`    ${large.map((ms) => ms.toFixed(1)).join(" ")}`);
+    const largeRow = printRatio(
+      ratioRow({
+        name: "gap, 2,000 items",
+        compares: GAP_COMPARES,
+        ratio: median(large) / TARGET_GAP_MS,
+        target: 1,
+      }),
     );
-    console.log(
-      `  ratio 2,000 / 20 items ${sizeRatio.toFixed(2)} (target ≤ ${TARGET_SIZE_RATIO}): ${verdict(sizeRatio <= TARGET_SIZE_RATIO)}`,
+    console.log("  the 2,000-item day part against the 20-item one");
+    const sizeRow = printRatio(
+      ratioRow({
+        name: "gap, long day against short",
+        compares: SIZE_COMPARES,
+        ratio: median(large) / median(small),
+        target: TARGET_SIZE_RATIO,
+      }),
     );
-    console.log(`  all player gaps, 20 items: ${small.map((ms) => ms.toFixed(1)).join(" ")}`);
-    console.log(`  all player gaps, 2,000 items: ${large.map((ms) => ms.toFixed(1)).join(" ")}`);
+    return [smallRow, largeRow, sizeRow];
   } finally {
     await service.stop();
   }

@@ -51,4 +51,9 @@ export interface HttpClient {
 
 export interface HttpClientFactory {
   create(): HttpClient;
+  /**
+   * How long a download of `bytes` is expected to take on the current line, from what recent
+   * answers took; undefined when nothing tells.
+   */
+  estimateDownloadMs?(bytes: number): number | undefined;
 }

@@ -10,6 +10,7 @@ import { FixedDeviceVolume } from "./fixed-device-volume";
 import { HistoryNavigator } from "./history-navigator";
 import { HostPhoneCalls } from "./host-phone-calls";
 import { FetchHttpClientFactory } from "./http/fetch-http-client";
+import { LineSpeed } from "./http/line-speed";
 import { HttpCrashReporter } from "./http-crash-reporter";
 import { openBrowserMedia } from "./media/browser-media";
 import { BrowserMediaSession } from "./media-session/browser-media-session";
@@ -29,7 +30,7 @@ export async function createBrowserPlatform(config: RuntimeConfig): Promise<Plat
     clock: new BrowserClock(startWorkerTimers(log)),
     random: new MathRandom(),
     secureRandom: new CryptoRandom(),
-    http: new FetchHttpClientFactory(),
+    http: new FetchHttpClientFactory(undefined, LineSpeed.observePage()),
     audio: new ElementAudioPlayerFactory(media, log),
     settings: createBrowserSettings(log),
     connectivity: new BrowserConnectivity(),

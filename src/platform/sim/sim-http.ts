@@ -60,6 +60,10 @@ export interface SimHttpOptions {
   failWhenOffline?: boolean;
   /** Virtual milliseconds before each in-process answer. */
   latencyMs?: number;
+  /** Virtual milliseconds before each in-process answer of a media download (default `latencyMs`). */
+  streamLatencyMs?: number;
+  /** What the line is believed to take for a download (default: the media latency), right or wrong. */
+  downloadEstimateMs?: number;
 }
 
 export interface RecordedRequest {
@@ -96,6 +100,12 @@ export class SimHttp implements HttpClientFactory {
       send: (request) => this.send(client, request),
       getStream: (url) => this.getStream(client, url),
     };
+  }
+
+  /** In process, a download takes its answer's latency whatever its size; a real server tells nothing. */
+  estimateDownloadMs(_bytes: number): number | undefined {
+    if (!this.handler) return undefined;
+    return this.options.downloadEstimateMs ?? this.options.streamLatencyMs ?? this.options.latencyMs ?? 0;
   }
 
   /** The requests whose URL contains the text, in order. */
@@ -165,7 +175,10 @@ export class SimHttp implements HttpClientFactory {
   private async callHandler(record: RecordedRequest): Promise<SimResponse> {
     const handler = this.handler;
     if (!handler) throw new Error("no in-process handler");
-    if (this.options.latencyMs) await this.clock.delay(this.options.latencyMs);
+    const latencyMs = record.stream
+      ? (this.options.streamLatencyMs ?? this.options.latencyMs)
+      : this.options.latencyMs;
+    if (latencyMs) await this.clock.delay(latencyMs);
     // Offline may have begun while the request was under way.
     this.refuseWhenOffline(record.method, record.url);
     const parsed = new URL(record.url, "http://sim.invalid");

@@ -7,6 +7,7 @@ import {
   type HttpStreamResponse,
 } from "../../http";
 import { decodeBody, encodeBody, hasHeader, headersToRecord } from "./decode-body";
+import type { LineSpeed } from "./line-speed";
 
 type Fetch = typeof fetch;
 
@@ -48,7 +49,8 @@ export class FetchHttpClient implements HttpClient {
   async getStream(url: string): Promise<HttpStreamResponse> {
     let response: Response;
     try {
-      response = await this.fetchImpl(url, { method: "GET" });
+      // Past the browser's HTTP cache: a media element streaming the same URL never waits for it.
+      response = await this.fetchImpl(url, { method: "GET", cache: "no-store" });
     } catch (error) {
       throw new HttpError(`GET ${url}: no answer (${describe(error)})`, undefined, { cause: error });
     }
@@ -61,10 +63,17 @@ export class FetchHttpClient implements HttpClient {
 }
 
 export class FetchHttpClientFactory implements HttpClientFactory {
-  constructor(private readonly fetchImpl?: Fetch) {}
+  constructor(
+    private readonly fetchImpl?: Fetch,
+    private readonly lineSpeed?: LineSpeed,
+  ) {}
 
   create(): HttpClient {
     return new FetchHttpClient(this.fetchImpl);
+  }
+
+  estimateDownloadMs(bytes: number): number | undefined {
+    return this.lineSpeed?.estimateDownloadMs(bytes);
   }
 }
 

@@ -15,12 +15,11 @@ import type { HomeScreenState } from "../home-screen-state";
 import { currentQueue } from "./current-queue";
 import { detached } from "./detached";
 import { eventPlaylistNotPlayable, isEventPlaylistChosen } from "./event-playlists";
+import { FIRST_FILE_WAIT_MS, letFirstSoundGoFirst, startFirstSound } from "./first-sound";
 import { withRoomForMedia } from "./storage";
 
 /** Event-playlist songs are fetched a few at a time so they do not starve the day part. */
 const EVENT_DOWNLOADS_AT_ONCE = 3;
-/** How long the first item may take before playback starts without it (streaming it). */
-const FIRST_ITEM_WAIT_MS = 15_000;
 /** A download that has not finished by then counts as failed without an answer. */
 const DOWNLOAD_BOUND_MS = 10 * 60_000;
 
@@ -201,16 +200,21 @@ async function songStep(home: HomeScreenState, run: number): Promise<void> {
   }
   platform.log.print("downloading audio no ==> ", index);
   const path = mediaFilePath(directoryPath, item.id);
+  if (index === 0) {
+    // A slow first file streams first and is stored once the sound has started.
+    await letFirstSoundGoFirst(home, item, path, () => beginPlayback(home, directoryPath));
+    if (home.isDisposed || run !== runs.songRun) return;
+  }
   const storing = fetchItem(home, item, path);
   if (index === 0) {
     // A first file that takes too long must not keep the shop silent: play it from its URL.
-    const timer = platform.clock.setTimeout(() => startPlayback(home, directoryPath), FIRST_ITEM_WAIT_MS);
+    const timer = platform.clock.setTimeout(() => startPlayback(home, directoryPath), FIRST_FILE_WAIT_MS);
     void storing.finally(() => timer.cancel());
   }
   const outcome = await storing;
   if (outcome === "stored") platform.log.print("Saved File===> ", path);
   // The first item missing must not keep the shop silent: it plays from its URL instead.
-  if (index === 0) startPlayback(home, directoryPath);
+  if (index === 0) await startFirstSound(home, () => beginPlayback(home, directoryPath));
   if (outcome === "no network") {
     platform.log.print("Downloading the day part waits for the network");
     return;
@@ -223,6 +227,10 @@ async function songStep(home: HomeScreenState, run: number): Promise<void> {
 
 function startPlayback(home: HomeScreenState, directoryPath: string): void {
   home.settleFirstItem();
+  beginPlayback(home, directoryPath);
+}
+
+function beginPlayback(home: HomeScreenState, directoryPath: string): void {
   if (home.listenersInstalled) return;
   home._setupListeners(directoryPath);
   detached(home.platform, "starting playback", () => home._startPlayingFiles(directoryPath));

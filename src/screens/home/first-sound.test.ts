@@ -1,0 +1,98 @@
+import { describe, expect, it } from "vitest";
+import { STREAMING_TOAST } from "./controller/queue-playback";
+import type { DayFixture } from "./testing/day-fixture";
+import { FakeService, startHome } from "./testing/home-harness";
+
+const DIR = "/sim/media";
+const at = (hours: number, minutes = 0, seconds = 0) => new Date(2026, 11, 16, hours, minutes, seconds);
+
+const morning: DayFixture = { dayParts: [{ start: "06:00:00", end: "12:00:00", songs: [120, 120, 120] }] };
+
+describe("the first sound on a slow line", () => {
+  it("streams the first item at once and stores it only once the sound has started", async () => {
+    // Every media file takes 6 s to come; the service's other answers are quick.
+    const { clock, music, sim } = startHome({
+      service: new FakeService(morning),
+      start: at(10),
+      http: { streamLatencyMs: 6_000 },
+    });
+    await clock.advance(1_000);
+    const schedule = sim.http.requestsTo("store/schedule")[0];
+    const [first] = music.callsOf("play");
+    expect(first).toMatchObject({ source: "http://media.sim/1000", isLocal: false });
+    expect((first?.at ?? Number.NaN) - (schedule?.at ?? Number.NaN)).toBeLessThan(200);
+    expect(sim.toasts.texts).toContain(STREAMING_TOAST);
+    // The line is the stream's alone while it starts.
+    expect(sim.http.requests.filter((request) => request.stream)).toEqual([]);
+
+    await clock.advance(5_000);
+    const downloads = sim.http.requests.filter((request) => request.stream);
+    expect(downloads.map((request) => request.url)[0]).toBe("http://media.sim/1000");
+    // The fake sound starts 50 ms after the play; the download waits 3 s more.
+    expect((downloads[0]?.at ?? 0) - (first?.at ?? 0)).toBeGreaterThanOrEqual(3_050);
+
+    // The file ends up stored, and the items after it play from their files.
+    await clock.advance(4 * 60_000);
+    expect(sim.media.exists(`${DIR}/1000.mp3`)).toBe(true);
+    expect(music.callsOf("play").map((call) => [call.source, call.isLocal])).toEqual([
+      ["http://media.sim/1000", false],
+      [`${DIR}/1001.mp3`, true],
+      [`${DIR}/1002.mp3`, true],
+    ]);
+  });
+
+  it("waits for a first file that will be stored within half a second, and plays it from the file", async () => {
+    const { clock, music, sim } = startHome({
+      service: new FakeService(morning),
+      start: at(10),
+      http: { streamLatencyMs: 300 },
+    });
+    await clock.advance(2_000);
+    expect(music.callsOf("play").map((call) => [call.source, call.isLocal])).toEqual([
+      [`${DIR}/1000.mp3`, true],
+    ]);
+    expect(sim.toasts.texts).not.toContain(STREAMING_TOAST);
+  });
+
+  it("streams a first file that was thought to come soon once it is late", async () => {
+    // The line was quick a moment ago; now the first file takes 8 s.
+    const { clock, music } = startHome({
+      service: new FakeService(morning),
+      start: at(10),
+      http: { streamLatencyMs: 8_000, downloadEstimateMs: 100 },
+    });
+    await clock.advance(1_000);
+    expect(music.callsOf("play")).toEqual([]);
+    await clock.advance(2_000);
+    expect(music.callsOf("play").map((call) => [call.source, call.isLocal])).toEqual([
+      ["http://media.sim/1000", false],
+    ]);
+  });
+
+  it("holds the download of a new day part's first file while that item streams", async () => {
+    const day: DayFixture = {
+      dayParts: [
+        { start: "06:00:00", end: "10:05:00", songs: [300] },
+        { start: "10:05:00", end: "12:00:00", songs: [300, 300] },
+      ],
+    };
+    const service = new FakeService(day);
+    const { clock, music, sim } = startHome({ service, start: at(10) });
+    // The next day part's first file cannot be had until it is that day part's turn.
+    sim.http.handler = (request) =>
+      request.url.endsWith("/1100") && clock.now() < at(10, 5) ? { status: 503 } : service.handle(request);
+    await clock.advance(5 * 60_000 + 2_000);
+    const plays = music.callsOf("play");
+    expect(plays.map((call) => [call.source, call.isLocal])).toEqual([
+      [`${DIR}/1000.mp3`, true],
+      ["http://media.sim/1100", false],
+    ]);
+    const streamedAt = plays[1]?.at ?? Number.NaN;
+    const fetchesDuringStart = sim.http
+      .requestsTo("/1100")
+      .filter((request) => request.at >= streamedAt && request.at < streamedAt + 3_000);
+    expect(fetchesDuringStart).toEqual([]);
+    await clock.advance(10_000);
+    expect(sim.media.exists(`${DIR}/1100.mp3`)).toBe(true);
+  });
+});
