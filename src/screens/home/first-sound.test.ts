@@ -54,6 +54,26 @@ describe("the first sound on a slow line", () => {
     expect(sim.toasts.texts).not.toContain(STREAMING_TOAST);
   });
 
+  it("starts a stored first file before the next downloads and the next days' schedules", async () => {
+    // The fake sound starts 400 ms after its play.
+    const { clock, music, sim } = startHome({
+      service: new FakeService(morning),
+      start: at(10),
+      audio: { startDelayMs: 400 },
+    });
+    await clock.advance(3_000);
+    const [first] = music.callsOf("play");
+    expect(first).toMatchObject({ source: `${DIR}/1000.mp3`, isLocal: true });
+    const soundAt = (first?.at ?? Number.NaN) + 400;
+    const later = [
+      ...sim.http.requestsTo("http://media.sim/1001"),
+      ...sim.http.requestsTo("date=2026-12-17"),
+      ...sim.http.requestsTo("date=2026-12-18"),
+    ];
+    expect(later).toHaveLength(3);
+    expect(later.filter((request) => request.at < soundAt)).toEqual([]);
+  });
+
   it("streams a first file that was thought to come soon once it is late", async () => {
     // The line was quick a moment ago; now the first file takes 8 s.
     const { clock, music } = startHome({
