@@ -271,3 +271,15 @@ describe("a new schedule announced by the service", () => {
     expect(h.music.callsOf("play").some((call) => call.at > lastPause)).toBe(true);
   });
 });
+
+describe("a page that closes", () => {
+  it("keeps an end report that waits out its delay in the queue, and sends it once", async () => {
+    const h = await playing();
+    await h.home.skipToNextAudio();
+    await h.clock.advance(500);
+    h.sim.lifecycle.emit("detached");
+    expect(typesOf(await stored(h))).toEqual(["offline_song_skipped"]);
+    await h.clock.advance(OFFLINE_RETRY_INTERVAL_MS);
+    expect(reportsOf(h).filter((r) => r.method === "PUT").map(describeReport)).toEqual(["PUT /801 skip 1000"]);
+  });
+});

@@ -1,3 +1,5 @@
+import type { SongSkippedRequest } from "../../../models/request/song-skipped-request";
+
 /** What the player knows of the service's log for one play. */
 export type PlayLogState =
   /** Its start report is under way. */
@@ -31,7 +33,16 @@ export class PlayReportChain {
   current: PlayLog | undefined;
   /** Set by the first expired-login answer, so the user sees one message and one logout. */
   loginExpired = false;
+  /** End and skip reports waiting out their delay before they are sent. */
+  readonly delayed = new Set<{ skipped: boolean; record: SongSkippedRequest }>();
   private last: Promise<void> = Promise.resolve();
+
+  /** The delayed reports, taken out so that their own sending is called off. */
+  takeDelayed(): { skipped: boolean; record: SongSkippedRequest }[] {
+    const taken = [...this.delayed];
+    this.delayed.clear();
+    return taken;
+  }
 
   /** Runs `step` once every earlier step has finished; a failing step does not hold up the next. */
   inOrder(step: () => Promise<void>): Promise<void> {

@@ -103,6 +103,27 @@ export function startOfflineQueue(home: HomeScreenState, token: string): void {
   detached(home.platform, "starting the offline queue", () =>
     OfflineSyncHelper.of(home.platform).startSyncing(prefs, token, home.appVersion, () => loginExpired(home)),
   );
+  // A page that closes while end or skip reports wait out their delay keeps them in the queue.
+  home.disposers.push(
+    home.platform.lifecycle.onStateChange((state) => {
+      if (state === "detached") queueDelayedReports(home);
+    }),
+  );
+}
+
+function queueDelayedReports(home: HomeScreenState): void {
+  const waiting = home.playReports.takeDelayed();
+  if (waiting.length === 0) return;
+  home.platform.log.print(
+    `The page closes: ${waiting.length} end or skip report(s) wait in the offline queue`,
+  );
+  for (const { skipped, record } of waiting) {
+    OfflineSyncHelper.of(home.platform).enqueue(
+      skipped ? "offline_song_skipped" : "offline_song_ended",
+      undefined,
+      record,
+    );
+  }
 }
 
 export function stopOfflineQueue(home: HomeScreenState): void {
@@ -215,7 +236,11 @@ async function sendClosed(
   id: number,
 ): Promise<void> {
   const { platform } = home;
+  const delayed = { skipped, record };
+  home.playReports.delayed.add(delayed);
   await platform.clock.delay(CLOSE_REPORT_DELAY_MS);
+  // The page closed meanwhile and the report went to the queue.
+  if (!home.playReports.delayed.delete(delayed)) return;
   const request = buildApiRequest(platform.config.apiBaseUrl, endpoints.songEndedOrSkipped, {
     context: {
       token: prefs.getString("token") ?? "",
