@@ -57,6 +57,12 @@ describe("reports while the service answers", () => {
       volumeChangeLog: { volume: 80 },
     });
     expect(end?.body).toMatchObject({ isAudioSkippedInMid: "0", tempLogId: 801, lastVolumePlayed: 80 });
+    expect(end?.headers).toMatchObject({
+      authorization: "Bearer token-1",
+      device: "android",
+      version: "2.0.2",
+      enableServerLog: "true",
+    });
     // The next item started at once; the end report waited on its own.
     expect((end?.at ?? 0) - (nextStart?.at ?? 0)).toBeGreaterThanOrEqual(1_900);
     expect(h.home.loggedSongId).toBe(802);
@@ -74,6 +80,28 @@ describe("reports while the service answers", () => {
       "PUT /801 volume 37",
       "POST 1001",
       "PUT /801 skip 1000",
+    ]);
+  });
+});
+
+describe("event songs", () => {
+  it("report as event plays while an event playlist plays, and as the day part's item otherwise", async () => {
+    const h = await playing();
+    const song = h.home.schedule?.data?.songs?.[0]?.media?.[2];
+    if (!song) throw new Error("the fixture has a third song");
+    await h.home._notifyServerThatTheSongIsSkipped(0, 0, h.home.loggedSongId, song);
+    h.home.isEventPlaylistPlaying = true;
+    void h.home._notifyServerAboutSongStarted(song);
+    await h.clock.advance(3_000);
+    const bodies = reportsOf(h).map((r) => r.body as { audioId: number; audioLogType: string });
+    expect(
+      bodies
+        .slice(1)
+        .map((b) => [b.audioId, b.audioLogType])
+        .sort(),
+    ).toEqual([
+      [1000, "music"],
+      [1002, "eventplay"],
     ]);
   });
 });
@@ -280,6 +308,10 @@ describe("a page that closes", () => {
     h.sim.lifecycle.emit("detached");
     expect(typesOf(await stored(h))).toEqual(["offline_song_skipped"]);
     await h.clock.advance(OFFLINE_RETRY_INTERVAL_MS);
-    expect(reportsOf(h).filter((r) => r.method === "PUT").map(describeReport)).toEqual(["PUT /801 skip 1000"]);
+    expect(
+      reportsOf(h)
+        .filter((r) => r.method === "PUT")
+        .map(describeReport),
+    ).toEqual(["PUT /801 skip 1000"]);
   });
 });
