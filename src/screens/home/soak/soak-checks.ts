@@ -33,6 +33,7 @@ export interface SoakFigures {
   volumeReports: number;
   eventVisits: number;
   eventSongs: number;
+  callsChecked: number;
   heapAfterFirstDayMb: number;
   heapAtEndMb: number;
   heapRatio: number;
@@ -398,6 +399,31 @@ function checkSignIn(result: SoakResult, failures: string[]) {
   if (soundWhileSignedOut) failures.push("sound went on after the player signed out");
 }
 
+function checkCalls(result: SoakResult, failures: string[]): number {
+  const expired = result.actions.expiredSignIn;
+  let checked = 0;
+  for (const call of result.actions.callVolumes) {
+    const [, end] = result.actions.phoneCalls.find(([from]) => from === call.at) ?? [call.at, call.at];
+    // The staff may set the volume themselves during a call, or the sign-in may lapse.
+    const changedMeanwhile = result.actions.volumeChanges.some(
+      (change) => change.at >= call.at && change.at <= end,
+    );
+    const signedOut =
+      expired !== undefined && expired.at <= end + 1_000 && call.at <= (expired.signedInAt ?? result.endAt);
+    if (changedMeanwhile || signedOut) continue;
+    checked += 1;
+    if (Math.abs(call.during) > 0.5)
+      failures.push(
+        `during the call at ${clockText(call.at)} the music played at volume ${call.during.toFixed(0)}`,
+      );
+    if (Math.abs(call.after - call.before) > 0.5)
+      failures.push(
+        `after the call at ${clockText(call.at)} the music came back at volume ${call.after.toFixed(0)} instead of ${call.before.toFixed(0)}`,
+      );
+  }
+  return checked;
+}
+
 function checkVolumes(result: SoakResult, failures: string[]) {
   const { service } = result;
   const expired = result.actions.expiredSignIn;
@@ -461,6 +487,7 @@ export function judgeSoak(result: SoakResult, options: CheckOptions): SoakVerdic
     volume: [],
     eventPlaylists: [],
     signIn: [],
+    calls: [],
     heap: [],
     crashes: [],
   };
@@ -477,6 +504,7 @@ export function judgeSoak(result: SoakResult, options: CheckOptions): SoakVerdic
   const volumeReports = checkVolumes(result, failures.volume ?? []);
   const eventSongs = checkEventVisits(result, failures.eventPlaylists ?? []);
   checkSignIn(result, failures.signIn ?? []);
+  const callsChecked = checkCalls(result, failures.calls ?? []);
   const heapRatio = result.heapAtEnd / result.heapAfterFirstDay;
   if (!(heapRatio <= 1.2))
     failures.heap?.push(
@@ -505,6 +533,7 @@ export function judgeSoak(result: SoakResult, options: CheckOptions): SoakVerdic
       volumeReports,
       eventVisits: result.actions.eventVisits.length,
       eventSongs,
+      callsChecked,
       heapAfterFirstDayMb: result.heapAfterFirstDay / 1e6,
       heapAtEndMb: result.heapAtEnd / 1e6,
       heapRatio,

@@ -49,6 +49,8 @@ export interface SoakActions {
   volumeChanges: Array<{ at: number; volume: number }>;
   eventVisits: Array<{ at: number; playlistId: number; backAt: number | undefined }>;
   phoneCalls: Interval[];
+  /** The volume before each call, the music player's during it and after it (0–100). */
+  callVolumes: Array<{ at: number; before: number; during: number; after: number }>;
   connectivityDrops: Interval[];
   unreachableSpells: Interval[];
   faultSpells: Interval[];
@@ -117,6 +119,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
     volumeChanges: [],
     eventVisits: [],
     phoneCalls: [],
+    callVolumes: [],
     connectivityDrops: [],
     unreachableSpells: [],
     faultSpells: [],
@@ -259,12 +262,22 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
     for (let n = 0; n < 2; n++) {
       const at = openHours(dayIndex);
       const length = MINUTE + plan.nextInt(5 * MINUTE);
+      const musicVolume = () => (simPlatform.audio.player(MUSIC_PLAYER_ID) as FakeAudioPlayer).volume * 100;
+      const call = { at, before: 0, during: 0, after: 0 };
       add(at, () => {
         actions.phoneCalls.push([at, at + length]);
+        call.before = home.volume;
         simPlatform.phoneCalls.emit({ kind: "inbound" });
         simPlatform.phoneCalls.emit({ kind: "connected" });
       });
+      add(at + 1_000, () => {
+        call.during = musicVolume();
+      });
       add(at + length, () => simPlatform.phoneCalls.emit({ kind: "disconnected" }));
+      add(at + length + 1_000, () => {
+        call.after = musicVolume();
+        actions.callVolumes.push(call);
+      });
     }
     for (let n = 0; n < 4; n++) {
       const at = openHours(dayIndex);

@@ -23,7 +23,7 @@ beforeAll(async () => {
       `  advertisements: ${figures.advertisementsPlayed} of ${figures.advertisementsDue} due heard (${figures.advertisementsExempt} due during a call, an event playlist or a sign-out not counted)`,
       `  clips: ${figures.clipsPlayed} of ${figures.clipsDue} heard in their minute`,
       `  reports stored: ${figures.startReports} starts, ${figures.closeReports} ends and skips, ${figures.volumeReports} volume changes found; duplicates ${figures.duplicateStarts} starts, ${figures.duplicateCloses} ends or skips; ${figures.startsOutOfPlayOrder} starts arrived after a later item's; ${figures.refusedAfterExpiry} refused after the sign-in expired`,
-      `  event playlists: ${figures.eventVisits} visits, ${figures.eventSongs} event songs heard`,
+      `  event playlists: ${figures.eventVisits} visits, ${figures.eventSongs} event songs heard; ${figures.callsChecked} phone calls muted and restored`,
       `  heap after the first day ${mb(figures.heapAfterFirstDayMb)}, at the end ${mb(figures.heapAtEndMb)}: ratio ${figures.heapRatio.toFixed(2)}`,
       `  faults met: ${JSON.stringify(figures.faults)}`,
       ...Object.entries(verdict.failures)
@@ -48,6 +48,7 @@ describe("three days of a shop with everything on", () => {
     ],
     ["each volume change reaches the play log of the item playing", "volume"],
     ["an event playlist plays its own songs and the day part resumes its item afterwards", "eventPlaylists"],
+    ["a phone call silences the music and gives it back at its volume", "calls"],
     ["an expired sign-in signs out, and the music returns after the new sign-in", "signIn"],
     ["the heap at the end is within 1.2 times the heap after the first day", "heap"],
     ["nothing fails uncaught", "crashes"],
