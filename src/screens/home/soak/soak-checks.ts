@@ -76,12 +76,15 @@ function firstSoundAfter(result: SoakResult, time: number): number {
   return first;
 }
 
-/** Stretches in which silence is expected or a day part is not being followed. */
-function exemptIntervals(result: SoakResult): Interval[] {
+/**
+ * Stretches in which a day part is not being followed (start-up, event playlists, signed out)
+ * and, for silence, phone calls.
+ */
+function exemptIntervals(result: SoakResult, { calls = true } = {}): Interval[] {
   const { actions, options } = result;
   const start = options.start.getTime();
   const exempt: Interval[] = [[start, firstSoundAfter(result, start)]];
-  exempt.push(...actions.phoneCalls);
+  if (calls) exempt.push(...actions.phoneCalls);
   for (const visit of actions.eventVisits) {
     const back = visit.backAt ?? result.endAt;
     exempt.push([visit.at, firstSoundAfter(result, back) + 1]);
@@ -176,7 +179,8 @@ function checkAdvertisements(
   failures: string[],
   earlyFailures: string[],
 ) {
-  const exempt = exemptIntervals(result);
+  // Advertisements due during a call still play (muted): they are not set aside.
+  const exempt = exemptIntervals(result, { calls: false });
   const plays = itemStarts(result);
   const songStarts = dayPartPlays(result).filter((play) => itemInfo(play.itemId)?.kind === "song");
   const dueAtOf = new Map(advertisementsDue(result).map((ad) => [ad.id, ad.dueAt]));

@@ -20,7 +20,7 @@ beforeAll(async () => {
     [
       `three-day soak, seed ${SEED}: wall time ${figures.wallSeconds.toFixed(1)} s, ${figures.itemsStarted} items started`,
       `  longest silence at an item boundary ${figures.longestSilenceMs} ms (${figures.longestSilenceAt}); around a file that did not play ${(figures.longestSilenceAtFailedItemMs / 1000).toFixed(1)} s`,
-      `  advertisements: ${figures.advertisementsPlayed} of ${figures.advertisementsDue} due heard (${figures.advertisementsExempt} due during a call, an event playlist or a sign-out not counted)`,
+      `  advertisements: ${figures.advertisementsPlayed} of ${figures.advertisementsDue} due heard (${figures.advertisementsExempt} due during an event playlist or a sign-out not counted)`,
       `  clips: ${figures.clipsPlayed} of ${figures.clipsDue} heard in their minute`,
       `  reports stored: ${figures.startReports} starts, ${figures.closeReports} ends and skips, ${figures.volumeReports} volume changes found; duplicates ${figures.duplicateStarts} starts, ${figures.duplicateCloses} ends or skips; ${figures.startsOutOfPlayOrder} starts arrived after a later item's; ${figures.refusedAfterExpiry} refused after the sign-in expired`,
       `  event playlists: ${figures.eventVisits} visits, ${figures.eventSongs} event songs heard; ${figures.callsChecked} phone calls muted and restored`,
