@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { referencedMediaIds } from "../../helpers/media/prune-media";
 import { HomeScreenState } from "./home-screen-state";
-import { type DayFixture, dayAnswer } from "./testing/day-fixture";
+import { type DayFixture, dayAnswer, MEDIA_ORIGIN } from "./testing/day-fixture";
 import { FakeService, startHome } from "./testing/home-harness";
 
 const DIR = "/sim/media";
@@ -79,4 +80,57 @@ describe("making room before downloads", () => {
     for (const file of TODAYS_FILES.slice(1)) expect(media.exists(file)).toBe(true);
     expect(harness.sim.toasts.texts.filter((text) => !text.includes("synced"))).toEqual([]);
   });
+});
+
+describe("a player left running for ten days, with fresh media every day", () => {
+  it("stays within the bound and keeps every file the stored days need", async () => {
+    const ITEM_BYTES = 1_000;
+    const QUOTA = 100_000;
+    const service = new FakeService(DAY);
+    /** Every date has its own twenty songs, so each day brings fresh media. */
+    const dayOf = (dateText: string): Record<string, unknown> => {
+      const [, month, day] = dateText.split("-").map(Number);
+      const answer = dayAnswer({
+        idBase: ((month ?? 0) * 31 + (day ?? 0)) * 10_000,
+        dayParts: [{ start: "00:00:00", end: "24:00:00", songs: Array(20).fill(300) }],
+      });
+      service.setDay(dateText, answer);
+      return answer;
+    };
+    const harness = startHome({
+      service,
+      start: new Date(2026, 11, 16, 9, 0),
+      config: { maxMediaFileBytes: ITEM_BYTES },
+      mediaQuotaBytes: QUOTA,
+      audio: { positionIntervalMs: 60_000 },
+      http: {
+        handler: (request) => {
+          if (request.url.startsWith(MEDIA_ORIGIN)) return { status: 200, body: new Uint8Array(ITEM_BYTES) };
+          const date = request.query.get("date");
+          if (request.path.includes("store/schedule") && date) return { status: 200, body: dayOf(date) };
+          return service.handle(request);
+        },
+      },
+    });
+    const { media } = harness.sim;
+    let largest = 0;
+    for (let hour = 0; hour < 10 * 24; hour += 1) {
+      await harness.clock.advance(60 * 60_000);
+      largest = Math.max(largest, media.usedBytes());
+      if (hour % 24 !== 3) continue;
+      // Every stored day's files are there (the next days' once their run has had time).
+      const prefs = await harness.sim.platform.settings.open();
+      for (const key of ["schedule_data", "schedule_data_next_one", "schedule_data_next_two"]) {
+        const stored = prefs.getString(key);
+        if (stored === undefined) continue;
+        for (const id of referencedMediaIds([JSON.parse(stored)])) {
+          expect(media.exists(`${DIR}/${id}.mp3`), `${key} item ${id} on hour ${hour}`).toBe(true);
+        }
+      }
+    }
+    expect(largest).toBeLessThanOrEqual(QUOTA * 0.8 + ITEM_BYTES);
+    expect(media.removed.length).toBeGreaterThan(100);
+    expect(media.writes.filter((write) => !write.ok)).toEqual([]);
+    expect(harness.music.state).toBe("playing");
+  }, 60_000);
 });
