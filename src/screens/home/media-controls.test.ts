@@ -10,6 +10,7 @@ function beforeOpening(): HomeHarness {
     service: new FakeService({
       dayParts: [{ start: "06:00:00", end: "12:00:00", songs: [30, 30, 30, 30, 30, 30] }],
       ads: [{ at: "06:01:00", duration: 20 }],
+      clips: [{ at: "06:05:00", duration: 10 }],
     }),
     start: at(5, 59, 40),
   });
@@ -78,5 +79,20 @@ describe("the device's media controls", () => {
     expect(sim.mediaSession.playbackState).toBe("playing");
     await harness.clock.advance(60_000);
     expect(playedIds().length).toBeGreaterThan(played);
+  });
+
+  it("pause during a clip lets the clip play out and keeps the music paused after it, until play", async () => {
+    const harness = beforeOpening();
+    const { sim, music, toh, home } = harness;
+    await until(harness, () => toh.callsOf("play").length > 0, 10 * 60_000);
+    expect(music.state).toBe("paused");
+    sim.mediaSession.press("pause");
+    await until(harness, () => home.currentTohIndex === -1, 60_000);
+    await harness.clock.advance(30_000);
+    expect(music.state).toBe("paused");
+
+    sim.mediaSession.press("play");
+    await harness.clock.advance(1_000);
+    expect(music.state).toBe("playing");
   });
 });

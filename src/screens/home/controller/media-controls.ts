@@ -5,6 +5,7 @@ import type { NowPlayingMetadata } from "../../../platform/media-session";
 import type { HomeScreenState } from "../home-screen-state";
 import { currentItem } from "./current-queue";
 import { detached } from "./detached";
+import { isTohPlaying } from "./top-of-hour";
 
 interface Sounding {
   item: Media;
@@ -14,7 +15,7 @@ interface Sounding {
 
 /** What the shop hears now: a clip, an event song or the day part's item. */
 function soundingItem(home: HomeScreenState): Sounding | undefined {
-  if (home.tohPlayer.state === "playing" && home.currentTohIndex >= 0) {
+  if (isTohPlaying(home)) {
     const clip = home.schedule?.data?.toh?.[home.currentTohIndex];
     if (clip) return { item: clip, index: home.currentTohIndex, isClip: true };
   }
@@ -66,6 +67,11 @@ export function connectMediaControls(home: HomeScreenState): void {
     detached(home.platform, "skipping from the media controls", () => home.skipToNextAudio());
   });
   mediaSession.setActionHandler("pause", () => {
+    if (isTohPlaying(home)) {
+      // The clip plays out; the music it paused stays paused after it.
+      home.setState(() => (home.isPausedByUser = true));
+      return;
+    }
     if (home.musicPlayer.state !== "playing") return;
     home.setState(() => (home.isPausedByUser = true));
     mediaSession.setPlaybackState("paused");
@@ -78,6 +84,8 @@ export function connectMediaControls(home: HomeScreenState): void {
     }
     if (!home.isPausedByUser) return;
     home.setState(() => (home.isPausedByUser = false));
+    // During a clip the music comes back when the clip ends.
+    if (isTohPlaying(home)) return;
     detached(home.platform, "resuming from the media controls", () => home.musicPlayer.resume());
   });
 

@@ -25,6 +25,8 @@ export function VolumeSlider(props: {
   const latest = useRef(props);
   latest.current = props;
   const input = useRef<HTMLInputElement>(null);
+  const bar = useRef<HTMLFieldSetElement>(null);
+  slider.isHeld = () => bar.current?.contains(document.activeElement) === true;
 
   useLayoutEffect(() => {
     sliderKey.currentState = slider;
@@ -54,7 +56,7 @@ export function VolumeSlider(props: {
   if (!slider.isVisible) return <div className="volume-slider-hidden" />;
   const value = slider.sliderValue ?? 0;
   return (
-    <fieldset className="volume-slider" aria-label="Volume control">
+    <fieldset ref={bar} className="volume-slider" aria-label="Volume control">
       <button
         type="button"
         className="icon-button mute-button"

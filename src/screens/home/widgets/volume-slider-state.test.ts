@@ -63,6 +63,18 @@ describe("the volume slider", () => {
     expect(state.isVisible).toBe(false);
   });
 
+  it("stays while it holds the keyboard focus, and hides within 3 s once the focus leaves", async () => {
+    const { sim, state } = slider();
+    let focused = true;
+    state.isHeld = () => focused;
+    state.showVolumeSlider();
+    await sim.clock.advance(10_000);
+    expect(state.isVisible).toBe(true);
+    focused = false;
+    await sim.clock.advance(HIDE_AFTER_MS);
+    expect(state.isVisible).toBe(false);
+  });
+
   it("changes the player's volume while dragging and reports once, the final value, when the drag ends", async () => {
     const { sim, state, player, calls, changeVolume } = slider();
     state.updateSliderVolume(60);

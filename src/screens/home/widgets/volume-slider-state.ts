@@ -13,6 +13,9 @@ export class VolumeSliderState extends ChangeNotifier implements VolumeSliderHan
   hideTimer: TimerHandle | undefined;
   sliderValue: number | undefined;
 
+  /** The bar holds the keyboard focus: a keyboard user is still at it, so it stays. */
+  isHeld: () => boolean = () => false;
+
   constructor(private readonly clock: Clock) {
     super();
   }
@@ -54,6 +57,10 @@ export class VolumeSliderState extends ChangeNotifier implements VolumeSliderHan
     this.hideTimer?.cancel();
     this.hideTimer = this.clock.setTimeout(() => {
       this.hideTimer = undefined;
+      if (this.isHeld()) {
+        this._startTimer();
+        return;
+      }
       this.setState(() => {
         this.isVisible = false;
       });
