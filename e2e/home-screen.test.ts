@@ -379,6 +379,21 @@ describe("the home screen", () => {
       await expect.poll(volumeChangeCount, { timeout: 15_000 }).toBe(volumeChangesBefore + 1);
       // Left alone, it hides again.
       await slider.waitFor({ state: "detached", timeout: 10_000 });
+
+      // By keyboard: the volume button opens it, Tab reaches the slider, which stays while it has
+      // the focus, and an arrow key changes the volume.
+      await page.getByRole("button", { name: "Volume", exact: true }).focus();
+      await page.keyboard.press("Enter");
+      await slider.waitFor();
+      await page.keyboard.press("Tab");
+      await page.keyboard.press("Tab");
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.getAttribute("aria-label")))
+        .toBe("Volume");
+      expect(await page.evaluate(() => document.activeElement?.getAttribute("type"))).toBe("range");
+      await page.keyboard.press("ArrowLeft");
+      await expect.poll(() => slider.inputValue()).toBe(String(value - 1));
+      await expect.poll(volumeChangeCount, { timeout: 15_000 }).toBe(volumeChangesBefore + 2);
     } finally {
       await browser.close();
     }

@@ -26,7 +26,11 @@ export function VolumeSlider(props: {
   latest.current = props;
   const input = useRef<HTMLInputElement>(null);
   const bar = useRef<HTMLFieldSetElement>(null);
-  slider.isHeld = () => bar.current?.contains(document.activeElement) === true;
+  // Keyboard focus only: after a drag with finger or mouse the bar hides as usual.
+  slider.isHeld = () => {
+    const focused = document.activeElement;
+    return focused !== null && bar.current?.contains(focused) === true && focused.matches(":focus-visible");
+  };
 
   useLayoutEffect(() => {
     sliderKey.currentState = slider;

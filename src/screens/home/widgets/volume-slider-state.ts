@@ -13,7 +13,7 @@ export class VolumeSliderState extends ChangeNotifier implements VolumeSliderHan
   hideTimer: TimerHandle | undefined;
   sliderValue: number | undefined;
 
-  /** The bar holds the keyboard focus: a keyboard user is still at it, so it stays. */
+  /** The bar holds the keyboard focus: a keyboard user is still at it, so it stays (set by the view). */
   isHeld: () => boolean = () => false;
 
   constructor(private readonly clock: Clock) {
