@@ -1,4 +1,6 @@
+import type { OfflineLogType } from "../../../models/request/offline-sync-request-model";
 import type { SongSkippedRequest } from "../../../models/request/song-skipped-request";
+import type { VolumeChangeRequestModel } from "../../../models/request/volume-change-request-model";
 
 /** What the player knows of the service's log for one play. */
 export type PlayLogState =
@@ -10,6 +12,13 @@ export type PlayLogState =
   | { kind: "queued" }
   /** The service refused its start (or its answer could not be read): there is no log to close. */
   | { kind: "none" };
+
+/** An end, skip or volume report: a PUT on the log of its play. */
+export interface LogUpdate {
+  what: "end" | "skip" | "volume";
+  type: OfflineLogType;
+  record: SongSkippedRequest | VolumeChangeRequestModel;
+}
 
 /** One play of an item, from its start report on. */
 export class PlayLog {
@@ -34,11 +43,11 @@ export class PlayReportChain {
   /** Set by the first expired-login answer, so the user sees one message and one logout. */
   loginExpired = false;
   /** End and skip reports waiting out their delay before they are sent. */
-  readonly delayed = new Set<{ skipped: boolean; record: SongSkippedRequest }>();
+  readonly delayed = new Set<LogUpdate>();
   private last: Promise<void> = Promise.resolve();
 
   /** The delayed reports, taken out so that their own sending is called off. */
-  takeDelayed(): { skipped: boolean; record: SongSkippedRequest }[] {
+  takeDelayed(): LogUpdate[] {
     const taken = [...this.delayed];
     this.delayed.clear();
     return taken;

@@ -1,29 +1,25 @@
 import { withAnswerTimeout } from "../../../helpers/api/answer-timeout";
-import { type ApiOutcome, isLoginExpired, settleApiCall } from "../../../helpers/api/api-failure";
+import { settleApiCall } from "../../../helpers/api/api-failure";
 import { buildApiRequest } from "../../../helpers/api/build-api-request";
 import { endpoints } from "../../../helpers/api/endpoints";
-import { SESSION_EXPIRED_TEXT } from "../../../helpers/api/message-toast";
 import { isPassingFailure } from "../../../helpers/api/queued-log-sends";
 import { OfflineSyncHelper } from "../../../helpers/offline-sync/offline-sync-helper";
-import { LoginResponse } from "../../../models/login-response";
-import type { SongSkippedRequest } from "../../../models/request/song-skipped-request";
 import type { SongStartedRequest } from "../../../models/request/song-started-request";
-import type { VolumeChangeRequestModel } from "../../../models/request/volume-change-request-model";
+import { VolumeChangeRequestModel } from "../../../models/request/volume-change-request-model";
 import { SongStartedResponse } from "../../../models/song-started-response";
 import type { Media } from "../../../models/today-schedule-response";
+import type { HttpResponse } from "../../../platform/http";
 import type { SettingsStore } from "../../../platform/settings-store";
 import type { HomeScreenState } from "../home-screen-state";
 import { detached } from "./detached";
-import { PlayLog } from "./play-log-chain";
-import { fetchTodaysScheduleOnce } from "./recovery";
+import { type LogUpdate, PlayLog } from "./play-log-chain";
+import { announceNewSchedule, dataOf, handleRefusal, loginExpired } from "./report-answers";
 import { reportedItem, songClosedRequest, songStartedRequest, volumeChangeRequest } from "./report-records";
 import { appVersionOf } from "./start-up";
-import { showLongToast, showMessageToast } from "./toasts";
 
 /** Online end and skip reports wait this long before they are sent; nothing else waits for them. */
 export const CLOSE_REPORT_DELAY_MS = 2_000;
 const LOGGED_SONG_ID_KEY = "loggedSongId";
-const TOAST_STATUSES = [403, 404, 412];
 
 /*
  * Play reports: the start, end and skip of every item and each volume change made by hand.
@@ -75,25 +71,12 @@ export function notifyServerAboutVolumeChange(
   volume: number,
   logId: number,
 ): Promise<void> {
-  const record = volumeChangeRequest(home.platform.clock, volume, logId);
-  const play = playFor(home, logId);
-  return home.playReports.inOrder(async () => {
-    const prefs = await signedInStore(home, "volume");
-    if (!prefs) return;
-    const id = await logIdFor(home, play, "volume");
-    if (id === undefined) return;
-    if (id === "queued") {
-      record.tempLogId = 0;
-      OfflineSyncHelper.of(home.platform).enqueue("offline_volume_changed", undefined, undefined, record);
-      return;
-    }
-    record.tempLogId = id;
-    if (await mustQueue(home)) {
-      OfflineSyncHelper.of(home.platform).enqueue("offline_volume_changed", undefined, undefined, record);
-      return;
-    }
-    detached(home.platform, "sending the volume report", () => sendVolume(home, prefs, record, id));
-  });
+  const update: LogUpdate = {
+    what: "volume",
+    type: "offline_volume_changed",
+    record: volumeChangeRequest(home.platform.clock, volume, logId),
+  };
+  return reportLogUpdate(home, playFor(home, logId), update, sendVolume);
 }
 
 /** Starts the offline queue for this sign-in; it sends what waits whenever the service can be reached. */
@@ -117,13 +100,7 @@ function queueDelayedReports(home: HomeScreenState): void {
   home.platform.log.print(
     `The page closes: ${waiting.length} end or skip report(s) wait in the offline queue`,
   );
-  for (const { skipped, record } of waiting) {
-    OfflineSyncHelper.of(home.platform).enqueue(
-      skipped ? "offline_song_skipped" : "offline_song_ended",
-      undefined,
-      record,
-    );
-  }
+  for (const update of waiting) queueUpdate(home, update);
 }
 
 export function stopOfflineQueue(home: HomeScreenState): void {
@@ -201,74 +178,41 @@ function reportClosed(
   eventItem: Media | undefined,
 ): Promise<void> {
   const item = reportedItem(home, dayPartIndex, itemIndex, eventItem);
-  const what = skipped ? "skip" : "end";
   if (!item) {
-    home.platform.log.print(`No item to report the ${what} of at`, dayPartIndex, itemIndex);
+    home.platform.log.print(
+      `No item to report the ${skipped ? "skip" : "end"} of at`,
+      dayPartIndex,
+      itemIndex,
+    );
     return Promise.resolve();
   }
-  const record = songClosedRequest(home.platform.clock, skipped, item, home.volume, logId);
-  const play = playFor(home, logId);
-  const type = skipped ? "offline_song_skipped" : "offline_song_ended";
-  return home.playReports.inOrder(async () => {
-    const prefs = await signedInStore(home, what);
-    if (!prefs) return;
-    const id = await logIdFor(home, play, what);
-    if (id === undefined) return;
-    if (id === "queued") {
-      record.tempLogId = 0;
-      OfflineSyncHelper.of(home.platform).enqueue(type, undefined, record);
-      return;
-    }
-    record.tempLogId = id;
-    if (await mustQueue(home)) {
-      OfflineSyncHelper.of(home.platform).enqueue(type, undefined, record);
-      return;
-    }
-    detached(home.platform, `sending the ${what} report`, () => sendClosed(home, prefs, skipped, record, id));
-  });
+  const update: LogUpdate = skipped
+    ? {
+        what: "skip",
+        type: "offline_song_skipped",
+        record: songClosedRequest(home.platform.clock, true, item, home.volume, logId),
+      }
+    : {
+        what: "end",
+        type: "offline_song_ended",
+        record: songClosedRequest(home.platform.clock, false, item, home.volume, logId),
+      };
+  return reportLogUpdate(home, playFor(home, logId), update, sendClosed);
 }
 
+/** Online end and skip reports wait a moment first; a page closing meanwhile queues them. */
 async function sendClosed(
   home: HomeScreenState,
   prefs: SettingsStore,
-  skipped: boolean,
-  record: SongSkippedRequest,
+  update: LogUpdate,
   id: number,
 ): Promise<void> {
   const { platform } = home;
-  const delayed = { skipped, record };
-  home.playReports.delayed.add(delayed);
+  home.playReports.delayed.add(update);
   await platform.clock.delay(CLOSE_REPORT_DELAY_MS);
-  // The page closed meanwhile and the report went to the queue.
-  if (!home.playReports.delayed.delete(delayed)) return;
-  const request = buildApiRequest(platform.config.apiBaseUrl, endpoints.songEndedOrSkipped, {
-    context: {
-      token: prefs.getString("token") ?? "",
-      device: platform.appInfo.operatingSystem(),
-      version: await appVersionOf(home),
-    },
-    params: { logId: id },
-    body: JSON.stringify(record.toJson()),
-  });
-  const what = skipped ? "skip" : "end";
-  const outcome = await settleApiCall(
-    withAnswerTimeout(platform.clock, platform.http.create().send(request), `${what} report`),
-  );
-  if (outcome.kind === "success") {
-    OfflineSyncHelper.of(platform).trySending();
-    platform.log.print(skipped ? "SKIPPED==>" : "ENDED==>", dataOf(outcome.response.body));
-    return;
-  }
-  if (isPassingFailure(outcome) || outcome.kind === "other") {
-    platform.log.print(`The ${what} report could not be sent; it waits in the offline queue:`, outcome.error);
-    OfflineSyncHelper.of(platform).enqueue(
-      skipped ? "offline_song_skipped" : "offline_song_ended",
-      undefined,
-      record,
-    );
-    return;
-  }
-  handleRefusal(home, outcome, what);
+  if (!home.playReports.delayed.delete(update)) return;
+  const response = await putLogUpdate(home, prefs, endpoints.songEndedOrSkipped, update, id);
+  if (response) platform.log.print(update.what === "skip" ? "SKIPPED==>" : "ENDED==>", dataOf(response.body));
 }
 
 // ── volume ───────────────────────────────────────────────────────────────────
@@ -276,40 +220,94 @@ async function sendClosed(
 async function sendVolume(
   home: HomeScreenState,
   prefs: SettingsStore,
-  record: VolumeChangeRequestModel,
+  update: LogUpdate,
   id: number,
 ): Promise<void> {
+  const response = await putLogUpdate(home, prefs, endpoints.volumeChange, update, id);
+  if (!response) return;
+  try {
+    announceNewSchedule(home, SongStartedResponse.fromJson(response.body));
+  } catch (error) {
+    home.platform.log.print("ERROR===>", error);
+  }
+}
+
+// ── shared steps ─────────────────────────────────────────────────────────────
+
+type UpdateSender = (
+  home: HomeScreenState,
+  prefs: SettingsStore,
+  update: LogUpdate,
+  id: number,
+) => Promise<void>;
+
+/**
+ * In report order: behind a start that waits in the queue, the update waits there too (with 0,
+ * the id that start will receive); otherwise it names its play's log and is sent or queued.
+ */
+function reportLogUpdate(
+  home: HomeScreenState,
+  play: PlayLog | undefined,
+  update: LogUpdate,
+  send: UpdateSender,
+): Promise<void> {
+  return home.playReports.inOrder(async () => {
+    const prefs = await signedInStore(home, update.what);
+    if (!prefs) return;
+    const id = await logIdFor(home, play, update.what);
+    if (id === undefined) return;
+    update.record.tempLogId = id === "queued" ? 0 : id;
+    if (id === "queued" || (await mustQueue(home))) {
+      queueUpdate(home, update);
+      return;
+    }
+    detached(home.platform, `sending the ${update.what} report`, () => send(home, prefs, update, id));
+  });
+}
+
+function queueUpdate(home: HomeScreenState, update: LogUpdate): void {
+  const helper = OfflineSyncHelper.of(home.platform);
+  if (update.record instanceof VolumeChangeRequestModel)
+    helper.enqueue(update.type, undefined, undefined, update.record);
+  else helper.enqueue(update.type, undefined, update.record);
+}
+
+/** PUTs the update; the answer on success. Without an answer, or met by a service fault, it is queued. */
+async function putLogUpdate(
+  home: HomeScreenState,
+  prefs: SettingsStore,
+  endpoint: typeof endpoints.songEndedOrSkipped | typeof endpoints.volumeChange,
+  update: LogUpdate,
+  id: number,
+): Promise<HttpResponse | undefined> {
   const { platform } = home;
-  const request = buildApiRequest(platform.config.apiBaseUrl, endpoints.volumeChange, {
+  const request = buildApiRequest(platform.config.apiBaseUrl, endpoint, {
     context: {
       token: prefs.getString("token") ?? "",
       device: platform.appInfo.operatingSystem(),
       version: await appVersionOf(home),
     },
     params: { logId: id },
-    body: JSON.stringify(record.toJson()),
+    body: JSON.stringify(update.record.toJson()),
   });
   const outcome = await settleApiCall(
-    withAnswerTimeout(platform.clock, platform.http.create().send(request), "volume report"),
+    withAnswerTimeout(platform.clock, platform.http.create().send(request), `${update.what} report`),
   );
   if (outcome.kind === "success") {
     OfflineSyncHelper.of(platform).trySending();
-    try {
-      announceNewSchedule(home, SongStartedResponse.fromJson(outcome.response.body));
-    } catch (error) {
-      platform.log.print("ERROR===>", error);
-    }
-    return;
+    return outcome.response;
   }
   if (isPassingFailure(outcome) || outcome.kind === "other") {
-    platform.log.print("The volume report could not be sent; it waits in the offline queue:", outcome.error);
-    OfflineSyncHelper.of(platform).enqueue("offline_volume_changed", undefined, undefined, record);
-    return;
+    platform.log.print(
+      `The ${update.what} report could not be sent; it waits in the offline queue:`,
+      outcome.error,
+    );
+    queueUpdate(home, update);
+    return undefined;
   }
-  handleRefusal(home, outcome, "volume");
+  handleRefusal(home, outcome, update.what);
+  return undefined;
 }
-
-// ── shared steps ─────────────────────────────────────────────────────────────
 
 /**
  * Without a network, and while earlier reports still wait, a report joins the queue: the
@@ -351,60 +349,4 @@ async function signedInStore(home: HomeScreenState, what: string): Promise<Setti
     return undefined;
   }
   return prefs;
-}
-
-function handleRefusal(
-  home: HomeScreenState,
-  outcome: Exclude<ApiOutcome, { kind: "success" }>,
-  what: "start" | "end" | "skip" | "volume",
-): void {
-  const { platform } = home;
-  if (isLoginExpired(outcome)) {
-    loginExpired(home);
-    return;
-  }
-  const status = outcome.kind === "status" ? outcome.status : undefined;
-  const body = outcome.kind === "status" ? outcome.body : undefined;
-  if (status !== undefined && TOAST_STATUSES.includes(status) && (what === "start" || what === "volume")) {
-    const message = messageOf(body);
-    if (message) showMessageToast(platform, message);
-    else platform.log.print(`The ${what} report was refused (${status}) without a message`);
-    return;
-  }
-  if (what === "end" || what === "skip") platform.log.print(status, "SKIPPED ERROR===>", body);
-  else if (what === "start") platform.log.print("Error_on_song_start_log=>", status, body);
-  else platform.log.print("ERROR===>", status, body);
-}
-
-/** An expired login: one message, then the forced logout. */
-function loginExpired(home: HomeScreenState): void {
-  if (home.playReports.loginExpired || home.isDisposed) return;
-  home.playReports.loginExpired = true;
-  showLongToast(home.platform, SESSION_EXPIRED_TEXT);
-  home._logout();
-}
-
-/** A reply that announces a new schedule pauses the music and fetches today's schedule again. */
-function announceNewSchedule(home: HomeScreenState, reply: SongStartedResponse): void {
-  if (!reply.announcesNewSchedule() || home.isDisposed) return;
-  const { platform } = home;
-  platform.log.print("NEW SCHEDULE AVAILABLE");
-  home.musicPlayer.pause().catch(() => undefined);
-  home.setState(() => {
-    home.isFetchingSchedule = false;
-    home.schedule = undefined;
-  });
-  detached(platform, "fetching the new schedule", () => fetchTodaysScheduleOnce(home));
-}
-
-function messageOf(body: unknown): string | undefined {
-  try {
-    return LoginResponse.fromJson(body).message ?? undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-function dataOf(body: unknown): unknown {
-  return typeof body === "object" && body !== null ? ((body as { data?: unknown }).data ?? null) : body;
 }

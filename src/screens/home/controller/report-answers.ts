@@ -1,0 +1,68 @@
+import { type ApiOutcome, isLoginExpired } from "../../../helpers/api/api-failure";
+import { SESSION_EXPIRED_TEXT } from "../../../helpers/api/message-toast";
+import { LoginResponse } from "../../../models/login-response";
+import type { SongStartedResponse } from "../../../models/song-started-response";
+import type { HomeScreenState } from "../home-screen-state";
+import { detached } from "./detached";
+import { fetchTodaysScheduleOnce } from "./recovery";
+import { showLongToast, showMessageToast } from "./toasts";
+
+/** Statuses whose message the start and volume reports show. */
+const TOAST_STATUSES = [403, 404, 412];
+
+/** What the service's refusal of an online report leads to: a logout, a message, or a console line. */
+export function handleRefusal(
+  home: HomeScreenState,
+  outcome: Exclude<ApiOutcome, { kind: "success" }>,
+  what: "start" | "end" | "skip" | "volume",
+): void {
+  const { platform } = home;
+  if (isLoginExpired(outcome)) {
+    loginExpired(home);
+    return;
+  }
+  const status = outcome.kind === "status" ? outcome.status : undefined;
+  const body = outcome.kind === "status" ? outcome.body : undefined;
+  if (status !== undefined && TOAST_STATUSES.includes(status) && (what === "start" || what === "volume")) {
+    const message = messageOf(body);
+    if (message) showMessageToast(platform, message);
+    else platform.log.print(`The ${what} report was refused (${status}) without a message`);
+    return;
+  }
+  if (what === "end" || what === "skip") platform.log.print(status, "SKIPPED ERROR===>", body);
+  else if (what === "start") platform.log.print("Error_on_song_start_log=>", status, body);
+  else platform.log.print("ERROR===>", status, body);
+}
+
+/** An expired login: one message, then the forced logout. */
+export function loginExpired(home: HomeScreenState): void {
+  if (home.playReports.loginExpired || home.isDisposed) return;
+  home.playReports.loginExpired = true;
+  showLongToast(home.platform, SESSION_EXPIRED_TEXT);
+  home._logout();
+}
+
+/** A reply that announces a new schedule pauses the music and fetches today's schedule again. */
+export function announceNewSchedule(home: HomeScreenState, reply: SongStartedResponse): void {
+  if (!reply.announcesNewSchedule() || home.isDisposed) return;
+  const { platform } = home;
+  platform.log.print("NEW SCHEDULE AVAILABLE");
+  home.musicPlayer.pause().catch(() => undefined);
+  home.setState(() => {
+    home.isFetchingSchedule = false;
+    home.schedule = undefined;
+  });
+  detached(platform, "fetching the new schedule", () => fetchTodaysScheduleOnce(home));
+}
+
+function messageOf(body: unknown): string | undefined {
+  try {
+    return LoginResponse.fromJson(body).message ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function dataOf(body: unknown): unknown {
+  return typeof body === "object" && body !== null ? ((body as { data?: unknown }).data ?? null) : body;
+}
