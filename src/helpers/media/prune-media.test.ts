@@ -78,6 +78,7 @@ describe("pruneMediaFiles", () => {
     expect(await pruneMediaFiles(media, [], { minFreeBytes: 1 * MB, log })).toEqual({
       removed: [],
       freedBytes: 0,
+      stillNeededBytes: 0,
     });
     expect(media.paths()).toEqual([path(7)]);
     expect(log.lines).toEqual([]);

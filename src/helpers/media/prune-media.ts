@@ -66,6 +66,8 @@ export function filesToPrune(
 export interface PruneResult {
   removed: string[];
   freedBytes: number;
+  /** How much more should have been freed; 0 when enough is free. */
+  stillNeededBytes: number;
 }
 
 /**
@@ -79,7 +81,7 @@ export async function pruneMediaFiles(
   days: readonly unknown[] | (() => readonly unknown[]),
   options: { minFreeBytes: number; force?: boolean; log: DebugLog },
 ): Promise<PruneResult> {
-  const nothing: PruneResult = { removed: [], freedBytes: 0 };
+  const nothing: PruneResult = { removed: [], freedBytes: 0, stillNeededBytes: 0 };
   const estimate = await media.estimate();
   if (!estimate) return nothing;
   const needed = bytesToFree(estimate, options.minFreeBytes, options.force);
@@ -89,7 +91,7 @@ export async function pruneMediaFiles(
   const storedDays = typeof days === "function" ? days() : days;
   const keep = new Set([...referencedMediaIds(storedDays)].map((id) => mediaFilePath(directory, id)));
   const chosen = filesToPrune(await media.storedFiles(), keep, needed);
-  const result: PruneResult = { removed: [], freedBytes: 0 };
+  const result: PruneResult = { removed: [], freedBytes: 0, stillNeededBytes: 0 };
   for (const file of chosen) {
     try {
       await media.remove(file.path);
@@ -103,7 +105,8 @@ export async function pruneMediaFiles(
   options.log.print(
     `Storage running short (${mb(estimate.usage)} of ${mb(estimate.quota)} used): removed ${result.removed.length} media files no stored day needs, ${mb(result.freedBytes)}`,
   );
-  if (result.freedBytes < needed) {
+  result.stillNeededBytes = Math.max(0, needed - result.freedBytes);
+  if (result.stillNeededBytes > 0) {
     options.log.print(
       `Storage stays short by ${mb(needed - result.freedBytes)}: every remaining file is needed`,
     );

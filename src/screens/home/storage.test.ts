@@ -82,6 +82,27 @@ describe("making room before downloads", () => {
   });
 });
 
+describe("a store full of needed files", () => {
+  it("streams what does not fit and does not read every stored file again at each download", async () => {
+    const harness = startWithStorage({ quota: 45 });
+    const { media } = harness.sim;
+    let listings = 0;
+    const list = media.storedFiles.bind(media);
+    media.storedFiles = () => {
+      listings += 1;
+      return list();
+    };
+    await harness.clock.advance(5 * 60_000);
+    expect(media.writes.filter((write) => !write.ok).length).toBeGreaterThan(1);
+    expect(listings).toBe(1);
+    expect(media.removed).toEqual([]);
+    expect(harness.sim.log.includes("every stored file is needed: new items play from their URLs")).toBe(
+      true,
+    );
+    expect(harness.music.state).toBe("playing");
+  });
+});
+
 describe("a player left running for ten days, with fresh media every day", () => {
   it("stays within the bound and keeps every file the stored days need", async () => {
     const ITEM_BYTES = 1_000;

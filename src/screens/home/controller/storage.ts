@@ -12,14 +12,19 @@ interface StorageState {
   pruning: Promise<void> | undefined;
   /** A write was refused for lack of space: the next download prunes even if the estimate looks fine. */
   refusedWrite: boolean;
+  /** When a clean-up last found nothing it could remove; the next waits a while (a full store of needed files). */
+  foundNothingAt: number | undefined;
 }
+
+/** After a clean-up that could remove nothing, the next one waits this long (each reads every stored file). */
+const RETRY_AFTER_NOTHING_MS = 10 * 60_000;
 
 const states = new WeakMap<Platform, StorageState>();
 
 function stateOf(platform: Platform): StorageState {
   let state = states.get(platform);
   if (!state) {
-    state = { asked: false, pruning: undefined, refusedWrite: false };
+    state = { asked: false, pruning: undefined, refusedWrite: false, foundNothingAt: undefined };
     states.set(platform, state);
   }
   return state;
@@ -70,6 +75,8 @@ function makeRoom(home: HomeScreenState, state: StorageState): Promise<void> {
 
 async function prune(home: HomeScreenState, state: StorageState): Promise<void> {
   const { platform } = home;
+  const now = platform.clock.nowMillis();
+  if (state.foundNothingAt !== undefined && now - state.foundNothingAt < RETRY_AFTER_NOTHING_MS) return;
   const fileBound = platform.config.maxMediaFileBytes ?? DEFAULT_MAX_MEDIA_FILE_BYTES;
   const force = state.refusedWrite;
   state.refusedWrite = false;
@@ -79,8 +86,10 @@ async function prune(home: HomeScreenState, state: StorageState): Promise<void> 
     force,
     log: platform.log,
   });
-  if (force && result.removed.length === 0) {
-    platform.log.print("Storage is full and every stored file is needed: new items play from their URLs");
+  const stillShort = force || result.stillNeededBytes > 0;
+  state.foundNothingAt = stillShort && result.removed.length === 0 ? now : undefined;
+  if (stillShort && result.removed.length === 0) {
+    platform.log.print("Storage is short and every stored file is needed: new items play from their URLs");
   }
 }
 
