@@ -76,7 +76,7 @@ export async function saveSongStartLogToServer(
   return { kind: "sent", logId };
 }
 
-export type QueuedUpdateKind = "ended" | "skipped" | "volume";
+type QueuedUpdateKind = "ended" | "skipped" | "volume";
 
 const SUCCESS_LINES: Record<QueuedUpdateKind, string> = {
   ended: "OFFLINE_ENDED==>",
@@ -84,8 +84,34 @@ const SUCCESS_LINES: Record<QueuedUpdateKind, string> = {
   volume: "",
 };
 
-/** PUTs a queued end, skip or volume record to the play log `pathId`. */
-export async function saveLogUpdateToServer(
+/** PUTs a queued end record to the play log `pathId`. */
+export function saveEndStartLogToServer(
+  context: QueuedSendContext,
+  record: SongSkippedRequest,
+  pathId: number,
+): Promise<QueuedSendResult> {
+  return saveLogUpdateToServer(context, "ended", record, pathId);
+}
+
+/** PUTs a queued skip record to the play log `pathId`. */
+export function saveSkippedStartLogToServer(
+  context: QueuedSendContext,
+  record: SongSkippedRequest,
+  pathId: number,
+): Promise<QueuedSendResult> {
+  return saveLogUpdateToServer(context, "skipped", record, pathId);
+}
+
+/** PUTs a queued volume record to the play log `pathId`. */
+export function saveVolumeLogToServer(
+  context: QueuedSendContext,
+  record: VolumeChangeRequestModel,
+  pathId: number,
+): Promise<QueuedSendResult> {
+  return saveLogUpdateToServer(context, "volume", record, pathId);
+}
+
+async function saveLogUpdateToServer(
   context: QueuedSendContext,
   kind: QueuedUpdateKind,
   record: SongSkippedRequest | VolumeChangeRequestModel,

@@ -14,8 +14,10 @@ import { ApiHelper } from "../api/api-helper";
 import {
   type QueuedSendContext,
   type QueuedSendResult,
-  saveLogUpdateToServer,
+  saveEndStartLogToServer,
+  saveSkippedStartLogToServer,
   saveSongStartLogToServer,
+  saveVolumeLogToServer,
 } from "../api/queued-log-sends";
 import { OfflineLogStore } from "./offline-log-store";
 
@@ -51,7 +53,8 @@ export class OfflineSyncHelper {
   /** A sending chain is running; a second one never starts beside it. */
   isUploadInProgress = false;
   private _prefs: SettingsStore | undefined;
-  private queue: OfflineLogStore | undefined;
+  /** The queue in memory: its head and tail parts, the rest read from `_prefs` as it comes up. */
+  private _offlineLogs: OfflineLogStore | undefined;
   /** Entries made before the store was handed over; they join the stored queue at the start. */
   private readonly madeBeforeStart: string[] = [];
   private readonly startListeners: { text: string; listener: StartLogIdListener }[] = [];
@@ -74,8 +77,8 @@ export class OfflineSyncHelper {
     this.savedAppVersion = version;
     this.onLoginExpired = onLoginExpired;
     this._prefs = store;
-    this.queue = OfflineLogStore.load(store, this.platform.log);
-    for (const text of this.madeBeforeStart.splice(0)) this.queue.append(text);
+    this._offlineLogs = OfflineLogStore.load(store, this.platform.log);
+    for (const text of this.madeBeforeStart.splice(0)) this._offlineLogs.append(text);
     this.isSyncing = true;
 
     this.connectivitySubscription?.();
@@ -190,8 +193,9 @@ export class OfflineSyncHelper {
         if (!record) return this.dropUnsendable(queue, text, "an end or skip entry without its record");
         const pathId = this.pathIdFor(record.tempLogId, queue);
         if (pathId === undefined) return this.dropUnsendable(queue, text, "no play log to close");
-        const kind = entry.type === "offline_song_ended" ? "ended" : "skipped";
-        return this.afterAttempt(queue, text, await saveLogUpdateToServer(context, kind, record, pathId));
+        const send =
+          entry.type === "offline_song_ended" ? saveEndStartLogToServer : saveSkippedStartLogToServer;
+        return this.afterAttempt(queue, text, await send(context, record, pathId));
       }
       case "offline_volume_changed": {
         const record = entry.volumeChangeRequestModel;
@@ -199,7 +203,7 @@ export class OfflineSyncHelper {
         const pathId = this.pathIdFor(record.tempLogId, queue);
         if (pathId === undefined)
           return this.dropUnsendable(queue, text, "no play log for the volume change");
-        return this.afterAttempt(queue, text, await saveLogUpdateToServer(context, "volume", record, pathId));
+        return this.afterAttempt(queue, text, await saveVolumeLogToServer(context, record, pathId));
       }
       default:
         this.platform.log.print("OFFLINE==> taking out an entry of unknown type:", entry.type);
@@ -246,17 +250,17 @@ export class OfflineSyncHelper {
 
   /** The queue is still the one in the store (a sign-out clears the store under it). */
   private isCurrent(queue: OfflineLogStore): boolean {
-    return this.queue === queue && queue.isStillStored();
+    return this._offlineLogs === queue && queue.isStillStored();
   }
 
   /** The queue as stored now; after the store was cleared it is read again (empty). */
   private storedQueue(): OfflineLogStore | undefined {
-    if (this.queue && !this.queue.isStillStored() && this._prefs) {
+    if (this._offlineLogs && !this._offlineLogs.isStillStored() && this._prefs) {
       this.platform.log.print("OFFLINE==> the settings store was cleared; the queue starts empty");
-      this.queue = OfflineLogStore.load(this._prefs, this.platform.log);
+      this._offlineLogs = OfflineLogStore.load(this._prefs, this.platform.log);
       for (const { listener } of this.startListeners.splice(0)) listener(undefined);
     }
-    return this.queue;
+    return this._offlineLogs;
   }
 
   private retryIfWaiting(): void {
