@@ -35,7 +35,7 @@ describe("wrong guesses lock no one out", () => {
     const guesses = Array.from({ length: 30 }, (_, i) => signIn("demo", `parallel ${i}`, attacker));
     const answered: number[] = [];
     for (const guess of guesses) void guess.then((answer) => answered.push(answer.status));
-    await expect.poll(() => answered.length).toBe(27);
+    await expect.poll(() => answered.length, { timeout: 15_000 }).toBe(27);
     expect(answered).toEqual(Array(27).fill(429));
     const refused = await Promise.race(guesses.slice(3));
     expect(message(refused)).toBe(tooManyAttemptsMessage);

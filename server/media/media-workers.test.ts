@@ -15,15 +15,14 @@ describe("MediaWorkers", () => {
     expect(riff(await workers.make(7003, false))).toBe("RIFF");
   });
 
-  it("lets a file someone waits for pass the background jobs, which use one thread at a time", async () => {
-    workers = new MediaWorkers("short");
+  it("lets a file someone waits for pass the queued background jobs", async () => {
+    workers = new MediaWorkers("short", 1);
     const finished: string[] = [];
     const track = (name: string, made: Promise<Uint8Array>) => made.then(() => finished.push(name));
     const background = [1001, 1002, 1003].map((id) => track(`background ${id}`, workers.make(id, true)));
     const asked = track("asked 7004", workers.make(7004, false));
     await Promise.all([...background, asked]);
-    expect(finished.indexOf("asked 7004")).toBeLessThan(finished.indexOf("background 1002"));
-    expect(finished.slice(-2)).toEqual(["background 1002", "background 1003"]);
+    expect(finished).toEqual(["background 1001", "asked 7004", "background 1002", "background 1003"]);
   });
 
   it("refuses work once closed and fails what still waited", async () => {
