@@ -95,13 +95,14 @@ function DropdownMenu<T>(props: {
   useLayoutEffect(() => {
     const element = menu.current;
     if (!element) return;
+    const viewport = element.ownerDocument.documentElement;
     const place = () => {
       const rect = control.getBoundingClientRect();
       const rows = [...element.querySelectorAll<HTMLElement>("[role=option]")];
       const selectedRow = rows[Math.max(0, selectedIndex)];
       const next = placeDropdownMenu({
         control: { left: rect.left, top: rect.top, width: rect.width, height: rect.height },
-        screen: { width: window.innerWidth, height: window.innerHeight },
+        screen: { width: viewport.clientWidth, height: viewport.clientHeight },
         menuContentHeight: element.scrollHeight,
         menuContentWidth: element.scrollWidth,
         selectedItemHeight: selectedRow?.offsetHeight ?? rect.height,
@@ -109,9 +110,10 @@ function DropdownMenu<T>(props: {
       });
       setPlacement(next);
     };
-    place();
-    window.addEventListener("resize", place);
-    return () => window.removeEventListener("resize", place);
+    // The page's root box is the screen: the menu follows it when it turns or resizes.
+    const resized = new ResizeObserver(place);
+    resized.observe(viewport);
+    return () => resized.disconnect();
   }, [control, selectedIndex]);
 
   useLayoutEffect(() => {
