@@ -248,3 +248,18 @@ describe("OfflineSyncHelper", () => {
     expect(q.helper.pendingCount).toBe(0);
   });
 });
+
+describe("a long queue of entries that cannot be sent", () => {
+  it("is taken out in slices, so the page's other work runs in between", async () => {
+    const broken = Array.from({ length: 1_000 }, (_, n) => `{"broken": ${n}`);
+    const q = await queueWith(broken, "none");
+    let waitingWhenThePageRan: number | undefined;
+    q.sim.clock.setTimeout(() => {
+      waitingWhenThePageRan = q.helper.pendingCount;
+    }, 0);
+    q.helper.trySending();
+    await q.sim.clock.flush();
+    expect(waitingWhenThePageRan).toBeGreaterThan(0);
+    expect(q.helper.pendingCount).toBe(0);
+  });
+});

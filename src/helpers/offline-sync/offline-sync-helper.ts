@@ -23,6 +23,7 @@ import { OfflineLogStore } from "./offline-log-store";
 
 /** While entries wait, the queue tries again this often on its own. */
 export const OFFLINE_RETRY_INTERVAL_MS = 60_000;
+const YIELD_EVERY_STEPS = 64;
 
 /** Told once a queued start has been sent: its play-log id, or undefined when it will never have one. */
 export type StartLogIdListener = (logId: number | undefined) => void;
@@ -152,10 +153,12 @@ export class OfflineSyncHelper {
     if (this.isUploadInProgress) return;
     this.isUploadInProgress = true;
     try {
-      for (;;) {
+      for (let step = 1; ; step++) {
         const queue = this.storedQueue();
         if (!queue || queue.size === 0 || !this.isSyncing) return;
         if ((await this.sendHead(queue)) === "stop") return;
+        // Entries taken out without a request never wait for the network: let the page breathe.
+        if (step % YIELD_EVERY_STEPS === 0) await this.platform.clock.delay(0);
       }
     } finally {
       this.isUploadInProgress = false;
