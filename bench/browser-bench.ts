@@ -30,8 +30,9 @@ export const TRANSITION_PROBE = `(() => {
   HTMLMediaElement.prototype.play = function () {
     if (this.dataset.warmUp !== "true" && !window.__media.includes(this)) {
       window.__media.push(this);
-      this.addEventListener("ended", () => window.__ended.push({ src: this.currentSrc, at: performance.now() }));
-      this.addEventListener("playing", () => window.__playing.push({ src: this.currentSrc, at: performance.now() }));
+      // Capturing: noted before the player's own listener reacts, whenever that was added.
+      this.addEventListener("ended", () => window.__ended.push({ src: this.currentSrc, at: performance.now() }), true);
+      this.addEventListener("playing", () => window.__playing.push({ src: this.currentSrc, at: performance.now() }), true);
     }
     return originalPlay.call(this);
   };

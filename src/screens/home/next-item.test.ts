@@ -83,10 +83,10 @@ describe("getting the next item ready while one plays", () => {
     expect(music.preparedNext?.source).toBe(`${DIR}/1002.mp3`);
 
     const sale = home.eventPlaylists.find((playlist) => playlist.eventTitle === "Sale");
-    expect(sale).toBeDefined();
-    home.selectedPlaylist = sale ?? home.selectedPlaylist;
-    home.isEventPlaylistPlaying = true;
-    await home.playMedia(sale?.media?.[0] ?? home.selectedPlaylist.media?.[0] ?? ({} as never), 0, true);
+    if (!sale) throw new Error("no Sale entry in the playlist menu");
+    home.selectPlaylist(sale);
+    await clock.advance(2_000);
+    expect(playedIds()).toEqual([1000, 1001, 3000]);
     expect(music.preparedNext?.source).toBe(`${DIR}/3001.mp3`);
   });
 });

@@ -84,6 +84,7 @@ const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.useRealTimers();
 });
 
 describe("ElementAudioPlayer", () => {
@@ -257,6 +258,7 @@ describe("the next item waiting on the standby element", () => {
   const TWO = "/zuvelo-media/2.mp3";
 
   it("starts the prepared file without loading when its play comes, then the old element is free", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
     const revoked = vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => undefined);
     const { element, standbyElement, player, events } = setUp();
     await player.play(ONE, { isLocal: true, volume: 0.5 });
@@ -271,8 +273,12 @@ describe("the next item waiting on the standby element", () => {
     void player.play(TWO, { isLocal: true, volume: 0.5 });
     expect(standbyElement.paused).toBe(false);
     expect(standbyElement.volume).toBe(0.5);
-    expect(element.src).toBe("");
+    expect(element.paused).toBe(true);
     expect(revoked).toHaveBeenCalledWith("blob:local/zuvelo-media/1.mp3");
+    // The finished element is emptied a moment later, off the next item's start.
+    expect(element.src).toBe("blob:local/zuvelo-media/1.mp3");
+    vi.advanceTimersByTime(1_000);
+    expect(element.src).toBe("");
     expect([element.dataset.standby, standbyElement.dataset.standby]).toEqual(["true", undefined]);
 
     // Only the sounding element speaks for the player now.
@@ -286,6 +292,7 @@ describe("the next item waiting on the standby element", () => {
     expect(element.src).toBe("https://cdn.example/3.mp3");
     await player.play("https://cdn.example/3.mp3", { isLocal: false, volume: 1 });
     expect(element.paused).toBe(false);
+    vi.advanceTimersByTime(1_000);
     expect(standbyElement.src).toBe("");
   });
 

@@ -27,6 +27,9 @@ const MEDIA_ERROR_TEXT: Record<number, string> = {
   4: "the source is not supported or could not be reached",
 };
 
+/** How long a replaced element keeps its finished item before it is emptied. */
+const EMPTY_REPLACED_AFTER_MS = 1_000;
+
 /** What the standby element holds for the next play. */
 interface Standby {
   source: string;
@@ -124,8 +127,10 @@ export class ElementAudioPlayer extends AudioPlayerEvents implements AudioPlayer
     this.wantedSeekSeconds = undefined;
     this.currentState = "playing";
     // Before any wait: the prepared element starts in the same turn as the ended one stopped.
-    if (this.swapInStandby(source, options.isLocal)) {
+    const previous = this.swapInStandby(source, options.isLocal);
+    if (previous) {
       this.startElement(generation);
+      this.emptyLater(previous);
       return;
     }
     let url = source;
@@ -297,15 +302,18 @@ export class ElementAudioPlayer extends AudioPlayerEvents implements AudioPlayer
     standby.ready = true;
   }
 
-  /** Makes the prepared element the sounding one when it holds `source`; false otherwise. */
-  private swapInStandby(source: string, isLocal: boolean): boolean {
+  /**
+   * Makes the prepared element the sounding one when it holds `source`, and answers the element
+   * it replaces (now silent); undefined when nothing prepared fits.
+   */
+  private swapInStandby(source: string, isLocal: boolean): AudioElement | undefined {
     const standby = this.standby;
     const spare = this.spare;
-    if (!standby || !spare) return false;
+    if (!standby || !spare) return undefined;
     if (standby.source !== source || standby.isLocal !== isLocal || !standby.ready || standby.failed) {
       // Still opening or failed: this play loads afresh, and the preparation would only compete.
       if (standby.source === source) this.dropStandby();
-      return false;
+      return undefined;
     }
     const previous = this.element;
     const previousUrl = this.objectUrl;
@@ -320,10 +328,21 @@ export class ElementAudioPlayer extends AudioPlayerEvents implements AudioPlayer
     this.sourceFailed = false;
     this.element.volume = this.wantedVolume;
     previous.pause();
-    previous.removeAttribute("src");
-    previous.load();
     if (previousUrl) URL.revokeObjectURL(previousUrl);
-    return true;
+    return previous;
+  }
+
+  /**
+   * Empties the replaced element once the new one is under way: tearing a media element down
+   * takes the page's time, which the next item's start should not wait for. A preparation made
+   * meanwhile gives it a new source anyway.
+   */
+  private emptyLater(element: AudioElement): void {
+    setTimeout(() => {
+      if (element !== this.spare || this.standby !== undefined) return;
+      element.removeAttribute("src");
+      element.load();
+    }, EMPTY_REPLACED_AFTER_MS);
   }
 
   private dropStandby(): void {

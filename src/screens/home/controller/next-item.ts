@@ -36,7 +36,9 @@ export function likelyNextItem(home: HomeScreenState, positionMs: number): Media
 
 /**
  * Tells the music player what comes next: the stored file, or near the end the URL of an item
- * not stored yet. Called when an item starts and on its positions; asks again only on a change.
+ * not stored yet. Called on the playing item's positions (the first comes a moment after its
+ * start, so getting the next one ready never competes with that start); asks again only on a
+ * change.
  */
 export function prepareNextItem(home: HomeScreenState, directoryPath: string, positionMs = 0): void {
   const prepare = home.musicPlayer.prepareNext;

@@ -276,7 +276,6 @@ export async function playNow(home: HomeScreenState, directoryPath: string): Pro
     markControls();
     forgetPreparedNextItem(home);
     await home.musicPlayer.play(item.mediaUrl ?? "", { isLocal: false, volume: home.volume / 100 });
-    prepareNextItem(home, directoryPath);
     return;
   }
 
@@ -287,7 +286,6 @@ export async function playNow(home: HomeScreenState, directoryPath: string): Pro
   showNowPlaying();
   forgetPreparedNextItem(home);
   await home.musicPlayer.play(path, { isLocal: true, volume: home.volume / 100 });
-  prepareNextItem(home, directoryPath);
 }
 
 /** The end of a day-part item: report it, then play a due advertisement or move on. */
@@ -360,7 +358,6 @@ export async function playMedia(
       isLocal: true,
       volume: home.volume / 100,
     });
-    prepareNextItem(home, directoryPath);
     if (status === "started") {
       detached(platform, "reporting the started song", () => home._notifyServerAboutSongStarted(media));
     } else if (status === "skipped") {
@@ -399,7 +396,6 @@ export async function playAndSeekTrack(home: HomeScreenState): Promise<void> {
     volume: home.volume / 100,
   });
   await home.musicPlayer.seek(home.positionMillis);
-  prepareNextItem(home, directoryPath, home.positionMillis);
 }
 
 /** The tap that lets the browser start sound. */
