@@ -19,9 +19,9 @@ import { type BenchRow, printRatio, ratioRow } from "./results";
 const ENTRIES = 5_000;
 const RATE_TARGET = 0.8;
 const WRITE_SHARE_TARGET = 0.1;
-const ROUNDS = 4;
+const ROUNDS = 5;
 
-/** The middle value; of an even count, the upper of the two middle ones. */
+/** The middle value (the rounds are an odd number). */
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[sorted.length >> 1] ?? Number.NaN;
