@@ -113,6 +113,28 @@ describe("OfflineLogStore", () => {
     expect(log.includes("missing")).toBe(true);
   });
 
+  it.each([
+    ["the head", 0],
+    ["inside the head part", 5],
+    ["inside a middle part", 100],
+    ["inside the newest part", 140],
+    ["the newest entry", 149],
+  ])(
+    "takes out one entry at %s, rewriting one part, and keeps the rest in order over a reload",
+    (_case, at) => {
+      const store = new CountingStore();
+      const queue = OfflineLogStore.load(store, new RecordingLog());
+      for (const text of entries(0, 150)) queue.append(text);
+      store.listWrites.length = 0;
+      expect(queue.remove(entry(at))).toBe(true);
+      expect(queue.remove(entry(999))).toBe(false);
+      expect(store.listWrites).toHaveLength(1);
+      expect(queue.size).toBe(149);
+      const rest = entries(0, 150).filter((text) => text !== entry(at));
+      expect(drain(OfflineLogStore.load(store, new RecordingLog()))).toEqual(rest);
+    },
+  );
+
   it("tells when the settings store was cleared under it", () => {
     const store = new FakeSettingsStore();
     const queue = OfflineLogStore.load(store, new RecordingLog());

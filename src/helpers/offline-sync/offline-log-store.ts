@@ -180,6 +180,35 @@ export class OfflineLogStore {
     }
   }
 
+  /**
+   * Takes out one entry wherever it waits (a report whose own request was answered). Such
+   * entries were appended lately, so the head or the newest part holds them; one part is rewritten.
+   */
+  remove(text: string): boolean {
+    if (this.head[0] === text) {
+      this.removeHead();
+      return true;
+    }
+    const inHead = this.head.indexOf(text);
+    if (inHead >= 0) {
+      this.head.splice(inHead, 1);
+      this.count -= 1;
+      this.writePart(this.layout.first, this.head);
+      return true;
+    }
+    for (let part = this.layout.last; part > this.layout.first; part--) {
+      const entries =
+        part === this.layout.last ? this.tail : (this.store.getStringList(offlineLogsPartKey(part)) ?? []);
+      const index = entries.indexOf(text);
+      if (index < 0) continue;
+      entries.splice(index, 1);
+      this.count -= 1;
+      this.writePart(part, entries);
+      return true;
+    }
+    return false;
+  }
+
   /** Moves part `first + 1` into "offline_logss"; parts that never reached storage are skipped. */
   private moveNextPartToHead(): void {
     while (this.head.length === 0 && this.layout.first < this.layout.last) {

@@ -249,6 +249,48 @@ describe("OfflineSyncHelper", () => {
   });
 });
 
+describe("a report written to the queue while its own request is under way", () => {
+  it("is kept but never sent by the queue, holds back what follows, and leaves once answered", async () => {
+    const q = await queueWith([]);
+    const underWay = q.helper.enqueueSending(
+      "offline_song_ended",
+      undefined,
+      new SongSkippedRequest({ audioId: 1, tempLogId: 41 }),
+    );
+    q.helper.enqueue("offline_song_ended", undefined, new SongSkippedRequest({ audioId: 2, tempLogId: 42 }));
+    expect(q.store.getStringList(OFFLINE_LOGS_KEY)).toHaveLength(2);
+    expect([q.helper.pendingCount, q.helper.waitingCount]).toEqual([2, 1]);
+    q.helper.trySending();
+    await q.sim.clock.advance(OFFLINE_RETRY_INTERVAL_MS + 1_000);
+    expect(q.service.received).toEqual([]);
+
+    q.helper.sent(underWay);
+    q.helper.trySending();
+    await q.sim.clock.advance(1_000);
+    expect(q.service.received).toEqual(["end 2 on 42"]);
+    expect(q.helper.pendingCount).toBe(0);
+  });
+
+  it("waits in its place for the queue when its request failed", async () => {
+    const q = await queueWith([]);
+    const underWay = q.helper.enqueueSending(
+      "offline_volume_changed",
+      undefined,
+      undefined,
+      new VolumeChangeRequestModel({
+        volumeChangeLog: new VolumeChangeLog({ volume: 30, at: 1 }),
+        tempLogId: 41,
+      }),
+    );
+    q.helper.enqueue("offline_song_ended", undefined, new SongSkippedRequest({ audioId: 2, tempLogId: 41 }));
+    q.helper.unsent(underWay);
+    expect(q.helper.waitingCount).toBe(2);
+    q.helper.trySending();
+    await q.sim.clock.advance(1_000);
+    expect(q.service.received).toEqual(["volume on 41", "end 2 on 41"]);
+  });
+});
+
 describe("a long queue of entries that cannot be sent", () => {
   it("is taken out in slices, so the page's other work runs in between", async () => {
     const broken = Array.from({ length: 1_000 }, (_, n) => `{"broken": ${n}`);

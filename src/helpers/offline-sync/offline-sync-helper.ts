@@ -30,6 +30,11 @@ export type StartLogIdListener = (logId: number | undefined) => void;
 
 type StepOutcome = "next" | "stop";
 
+/** A report written to the queue before its own request goes out; its sender settles it. */
+export interface OutboxEntry {
+  readonly text: string;
+}
+
 /**
  * The offline log queue: play reports that could not be sent wait here, in the settings store,
  * and go to the service one at a time, oldest first. One queue per process (per platform); it
@@ -59,6 +64,9 @@ export class OfflineSyncHelper {
   /** Entries made before the store was handed over; they join the stored queue at the start. */
   private readonly madeBeforeStart: string[] = [];
   private readonly startListeners: { text: string; listener: StartLogIdListener }[] = [];
+  /** Entries whose own request is under way (by text): the chain neither sends nor passes them. */
+  private readonly inFlight = new Map<string, number>();
+  private inFlightCount = 0;
   private retryTimer: TimerHandle | undefined;
   private isSyncing = false;
   private onLoginExpired: (() => void) | undefined;
@@ -104,15 +112,56 @@ export class OfflineSyncHelper {
     volume?: VolumeChangeRequestModel,
     onStartSent?: StartLogIdListener,
   ): void {
-    const entry = new OfflineSyncRequestModel({ type });
-    if (type === "offline_song_started") entry.songStartedRequest = start ?? null;
-    else if (type === "offline_volume_changed") entry.volumeChangeRequestModel = volume ?? null;
-    else entry.songSkippedRequest = skip ?? null;
-    const text = JSON.stringify(entry.toJson());
+    const text = entryText(type, start, skip, volume);
     if (onStartSent && type === "offline_song_started")
       this.startListeners.push({ text, listener: onStartSent });
-    const queue = this.storedQueue();
     this.platform.log.print("OFFLINE==> saving ", type);
+    this.append(text);
+  }
+
+  /**
+   * Writes a report that is about to be sent to the queue first, so a page that reloads or dies
+   * while its request is under way still has it. The sender then calls `sent` or `unsent`.
+   */
+  enqueueSending(
+    type: OfflineLogType,
+    start?: SongStartedRequest,
+    skip?: SongSkippedRequest,
+    volume?: VolumeChangeRequestModel,
+  ): OutboxEntry {
+    const text = entryText(type, start, skip, volume);
+    this.inFlight.set(text, (this.inFlight.get(text) ?? 0) + 1);
+    this.inFlightCount += 1;
+    this.append(text);
+    return { text };
+  }
+
+  /** The service took the entry (or refused it for good): it leaves the queue. */
+  sent(entry: OutboxEntry): void {
+    if (!this.settleInFlight(entry.text)) return;
+    const index = this.madeBeforeStart.indexOf(entry.text);
+    if (index >= 0) this.madeBeforeStart.splice(index, 1);
+    else this.storedQueue()?.remove(entry.text);
+  }
+
+  /** Its request failed: the entry waits in its place for the sending chain. */
+  unsent(entry: OutboxEntry, onStartSent?: StartLogIdListener): void {
+    if (!this.settleInFlight(entry.text)) return;
+    this.platform.log.print("OFFLINE==> saving ", JSON.parse(entry.text).type);
+    if (onStartSent) this.startListeners.push({ text: entry.text, listener: onStartSent });
+  }
+
+  private settleInFlight(text: string): boolean {
+    const count = this.inFlight.get(text);
+    if (count === undefined) return false;
+    if (count > 1) this.inFlight.set(text, count - 1);
+    else this.inFlight.delete(text);
+    this.inFlightCount -= 1;
+    return true;
+  }
+
+  private append(text: string): void {
+    const queue = this.storedQueue();
     if (queue) queue.append(text);
     else this.madeBeforeStart.push(text);
   }
@@ -129,7 +178,7 @@ export class OfflineSyncHelper {
 
   /** Starts a sending chain unless one runs already or nothing waits. */
   trySending(): void {
-    if (this.isUploadInProgress || !this.isSyncing || (this.storedQueue()?.size ?? 0) === 0) return;
+    if (this.isUploadInProgress || !this.isSyncing || this.waitingCount === 0) return;
     this.chainDone = this._sendSavedLogsToServer();
   }
 
@@ -138,9 +187,14 @@ export class OfflineSyncHelper {
     return this.chainDone;
   }
 
-  /** Entries waiting, including those made before the start. */
+  /** Entries kept, including those made before the start and those whose request is under way. */
   get pendingCount(): number {
     return (this.storedQueue()?.size ?? 0) + this.madeBeforeStart.length;
+  }
+
+  /** Entries that wait for the sending chain (those whose own request is under way not counted). */
+  get waitingCount(): number {
+    return this.pendingCount - this.inFlightCount;
   }
 
   /** The waiting entries as stored, oldest first (diagnostics and tests). */
@@ -167,7 +221,8 @@ export class OfflineSyncHelper {
 
   private async sendHead(queue: OfflineLogStore): Promise<StepOutcome> {
     const text = queue.peek();
-    if (text === undefined) return "stop";
+    // An entry whose own request is under way goes first; its sender starts the chain again.
+    if (text === undefined || this.inFlight.has(text)) return "stop";
     let entry: OfflineSyncRequestModel;
     try {
       entry = OfflineSyncRequestModel.fromJson(JSON.parse(text));
@@ -262,12 +317,14 @@ export class OfflineSyncHelper {
       this.platform.log.print("OFFLINE==> the settings store was cleared; the queue starts empty");
       this._offlineLogs = OfflineLogStore.load(this._prefs, this.platform.log);
       for (const { listener } of this.startListeners.splice(0)) listener(undefined);
+      this.inFlight.clear();
+      this.inFlightCount = 0;
     }
     return this._offlineLogs;
   }
 
   private retryIfWaiting(): void {
-    if (this.isUploadInProgress || (this.storedQueue()?.size ?? 0) === 0) return;
+    if (this.isUploadInProgress || this.waitingCount === 0) return;
     void this.platform.connectivity.check().then((state) => {
       if (state !== "none") this.trySending();
     });
@@ -290,4 +347,17 @@ export class OfflineSyncHelper {
     this.client ??= this.platform.http.create();
     return this.client;
   }
+}
+
+function entryText(
+  type: OfflineLogType,
+  start?: SongStartedRequest,
+  skip?: SongSkippedRequest,
+  volume?: VolumeChangeRequestModel,
+): string {
+  const entry = new OfflineSyncRequestModel({ type });
+  if (type === "offline_song_started") entry.songStartedRequest = start ?? null;
+  else if (type === "offline_volume_changed") entry.volumeChangeRequestModel = volume ?? null;
+  else entry.songSkippedRequest = skip ?? null;
+  return JSON.stringify(entry.toJson());
 }

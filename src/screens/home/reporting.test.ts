@@ -218,8 +218,10 @@ describe("the id chain", () => {
     await h.clock.advance(1_000);
     await h.home.skipToNextAudio();
     await h.clock.advance(500);
-    // The second skip waits behind the start; the third start waits behind both.
+    // The first skip, waiting out its delay, is kept until it is answered; the second skip
+    // waits behind the start; the third start waits behind both.
     expect(typesOf(await stored(h))).toEqual([
+      "offline_song_skipped",
       "offline_song_started",
       "offline_song_skipped",
       "offline_song_started",

@@ -1,3 +1,4 @@
+import type { OutboxEntry } from "../../../helpers/offline-sync/offline-sync-helper";
 import type { OfflineLogType } from "../../../models/request/offline-sync-request-model";
 import type { SongSkippedRequest } from "../../../models/request/song-skipped-request";
 import type { VolumeChangeRequestModel } from "../../../models/request/volume-change-request-model";
@@ -18,6 +19,8 @@ export interface LogUpdate {
   what: "end" | "skip" | "volume";
   type: OfflineLogType;
   record: SongSkippedRequest | VolumeChangeRequestModel;
+  /** Its place in the offline queue while its own request is under way. */
+  outbox?: OutboxEntry;
 }
 
 /** One play of an item, from its start report on. */

@@ -3,7 +3,8 @@ import { settleApiCall } from "../../../helpers/api/api-failure";
 import { buildApiRequest } from "../../../helpers/api/build-api-request";
 import { endpoints } from "../../../helpers/api/endpoints";
 import { isPassingFailure } from "../../../helpers/api/queued-log-sends";
-import { OfflineSyncHelper } from "../../../helpers/offline-sync/offline-sync-helper";
+import { OfflineSyncHelper, type OutboxEntry } from "../../../helpers/offline-sync/offline-sync-helper";
+import type { SongSkippedRequest } from "../../../models/request/song-skipped-request";
 import type { SongStartedRequest } from "../../../models/request/song-started-request";
 import { VolumeChangeRequestModel } from "../../../models/request/volume-change-request-model";
 import { SongStartedResponse } from "../../../models/song-started-response";
@@ -23,7 +24,9 @@ const LOGGED_SONG_ID_KEY = "loggedSongId";
 
 /*
  * Play reports: the start, end and skip of every item and each volume change made by hand.
- * Reports go out in the order they were made (see PlayReportChain). One that cannot be sent now
+ * Reports go out in the order they were made (see PlayReportChain). Each is written to the offline
+ * queue before its request goes out and taken out once the service has answered, so a page that
+ * reloads or dies meanwhile loses none (at worst the service gets one twice). One that cannot be sent now
  * (no network, no answer, a fault of the service) waits in the offline queue; one whose start
  * has no id yet goes through the queue behind that start, so it always closes its own play log.
  */
@@ -100,7 +103,7 @@ function queueDelayedReports(home: HomeScreenState): void {
   home.platform.log.print(
     `The page closes: ${waiting.length} end or skip report(s) wait in the offline queue`,
   );
-  for (const update of waiting) queueUpdate(home, update);
+  for (const update of waiting) waitInQueue(home, update);
 }
 
 export function stopOfflineQueue(home: HomeScreenState): void {
@@ -120,6 +123,8 @@ async function sendStart(home: HomeScreenState, play: PlayLog, record: SongStart
     queueStart(home, play, record);
     return;
   }
+  const helper = OfflineSyncHelper.of(platform);
+  const outbox = helper.enqueueSending("offline_song_started", record);
   const version = await appVersionOf(home);
   const request = buildApiRequest(platform.config.apiBaseUrl, endpoints.songStarted, {
     context: { token: prefs.getString("token") ?? "", device: platform.appInfo.operatingSystem(), version },
@@ -129,7 +134,8 @@ async function sendStart(home: HomeScreenState, play: PlayLog, record: SongStart
     withAnswerTimeout(platform.clock, platform.http.create().send(request), "start report"),
   );
   if (outcome.kind === "success") {
-    OfflineSyncHelper.of(platform).trySending();
+    helper.sent(outbox);
+    helper.trySending();
     let reply: SongStartedResponse;
     try {
       reply = SongStartedResponse.fromJson(outcome.response.body);
@@ -152,9 +158,12 @@ async function sendStart(home: HomeScreenState, play: PlayLog, record: SongStart
   }
   if (isPassingFailure(outcome) || outcome.kind === "other") {
     platform.log.print("The start report could not be sent; it waits in the offline queue:", outcome.error);
-    queueStart(home, play, record);
+    play.state = { kind: "queued" };
+    if (home.playReports.current === play) home.loggedSongId = 0;
+    helper.unsent(outbox, startIdListener(play));
     return;
   }
+  helper.sent(outbox);
   play.state = { kind: "none" };
   handleRefusal(home, outcome, "start");
 }
@@ -162,9 +171,20 @@ async function sendStart(home: HomeScreenState, play: PlayLog, record: SongStart
 function queueStart(home: HomeScreenState, play: PlayLog, record: SongStartedRequest): void {
   play.state = { kind: "queued" };
   if (home.playReports.current === play) home.loggedSongId = 0;
-  OfflineSyncHelper.of(home.platform).enqueue("offline_song_started", record, undefined, undefined, (id) => {
+  OfflineSyncHelper.of(home.platform).enqueue(
+    "offline_song_started",
+    record,
+    undefined,
+    undefined,
+    startIdListener(play),
+  );
+}
+
+/** A start that waits in the queue learns its log's id once the queue has sent it. */
+function startIdListener(play: PlayLog): (id: number | undefined) => void {
+  return (id) => {
     play.state = id === undefined ? { kind: "none" } : { kind: "known", id };
-  });
+  };
 }
 
 // ── end and skip ─────────────────────────────────────────────────────────────
@@ -261,15 +281,31 @@ function reportLogUpdate(
       queueUpdate(home, update);
       return;
     }
+    update.outbox = OfflineSyncHelper.of(home.platform).enqueueSending(...queueArguments(update));
     detached(home.platform, `sending the ${update.what} report`, () => send(home, prefs, update, id));
   });
 }
 
 function queueUpdate(home: HomeScreenState, update: LogUpdate): void {
-  const helper = OfflineSyncHelper.of(home.platform);
-  if (update.record instanceof VolumeChangeRequestModel)
-    helper.enqueue(update.type, undefined, undefined, update.record);
-  else helper.enqueue(update.type, undefined, update.record);
+  OfflineSyncHelper.of(home.platform).enqueue(...queueArguments(update));
+}
+
+function queueArguments(
+  update: LogUpdate,
+): [LogUpdate["type"], undefined, SongSkippedRequest | undefined, VolumeChangeRequestModel | undefined] {
+  return update.record instanceof VolumeChangeRequestModel
+    ? [update.type, undefined, undefined, update.record]
+    : [update.type, undefined, update.record, undefined];
+}
+
+/** An update written to the queue before its send, whose send did not happen: it waits there. */
+function waitInQueue(home: HomeScreenState, update: LogUpdate): void {
+  if (update.outbox) OfflineSyncHelper.of(home.platform).unsent(update.outbox);
+  else queueUpdate(home, update);
+}
+
+function takeOut(home: HomeScreenState, outbox: OutboxEntry | undefined): void {
+  if (outbox) OfflineSyncHelper.of(home.platform).sent(outbox);
 }
 
 /** PUTs the update; the answer on success. Without an answer, or met by a service fault, it is queued. */
@@ -294,6 +330,7 @@ async function putLogUpdate(
     withAnswerTimeout(platform.clock, platform.http.create().send(request), `${update.what} report`),
   );
   if (outcome.kind === "success") {
+    takeOut(home, update.outbox);
     OfflineSyncHelper.of(platform).trySending();
     return outcome.response;
   }
@@ -302,9 +339,10 @@ async function putLogUpdate(
       `The ${update.what} report could not be sent; it waits in the offline queue:`,
       outcome.error,
     );
-    queueUpdate(home, update);
+    waitInQueue(home, update);
     return undefined;
   }
+  takeOut(home, update.outbox);
   handleRefusal(home, outcome, update.what);
   return undefined;
 }
@@ -315,7 +353,7 @@ async function putLogUpdate(
  */
 async function mustQueue(home: HomeScreenState): Promise<boolean> {
   const offline = (await home.platform.connectivity.check()) === "none";
-  return offline || OfflineSyncHelper.of(home.platform).pendingCount > 0;
+  return offline || OfflineSyncHelper.of(home.platform).waitingCount > 0;
 }
 
 /** The play a report made now belongs to: the item started last, or a log the caller names. */
