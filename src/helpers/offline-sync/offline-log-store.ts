@@ -189,20 +189,33 @@ export class OfflineLogStore {
       this.removeHead();
       return true;
     }
-    const inHead = this.head.indexOf(text);
-    if (inHead >= 0) {
-      this.head.splice(inHead, 1);
-      this.count -= 1;
-      this.writePart(this.layout.first, this.head);
-      return true;
-    }
-    for (let part = this.layout.last; part > this.layout.first; part--) {
-      const entries =
-        part === this.layout.last ? this.tail : (this.store.getStringList(offlineLogsPartKey(part)) ?? []);
-      const index = entries.indexOf(text);
-      if (index < 0) continue;
+    return this.change(text, (entries, index) => {
       entries.splice(index, 1);
       this.count -= 1;
+    });
+  }
+
+  /** Puts `replacement` in the place of one entry `text`; one part is rewritten. */
+  replace(text: string, replacement: string): boolean {
+    return this.change(text, (entries, index) => {
+      entries[index] = replacement;
+    });
+  }
+
+  /** Finds `text` (the head part and the newest first), lets `edit` change its part, and stores that part. */
+  private change(text: string, edit: (entries: string[], index: number) => void): boolean {
+    const parts = [this.layout.first];
+    for (let part = this.layout.last; part > this.layout.first; part--) parts.push(part);
+    for (const part of parts) {
+      const entries =
+        part === this.layout.first
+          ? this.head
+          : part === this.layout.last
+            ? this.tail
+            : (this.store.getStringList(offlineLogsPartKey(part)) ?? []);
+      const index = entries.indexOf(text);
+      if (index < 0) continue;
+      edit(entries, index);
       this.writePart(part, entries);
       return true;
     }

@@ -264,12 +264,40 @@ describe("a report written to the queue while its own request is under way", () 
     await q.sim.clock.advance(OFFLINE_RETRY_INTERVAL_MS + 1_000);
     expect(q.service.received).toEqual([]);
 
+    // The chain that stopped at it goes on by itself.
     q.helper.sent(underWay);
-    q.helper.trySending();
     await q.sim.clock.advance(1_000);
     expect(q.service.received).toEqual(["end 2 on 42"]);
     expect(q.helper.pendingCount).toBe(0);
   });
+
+  it.each([
+    ["with its log's id", 900, [900]],
+    ["without an id", undefined, []],
+  ])(
+    "made behind a start under way, is given that start's id once it is answered %s",
+    async (_case, logId, names) => {
+      const q = await queueWith([]);
+      const startUnderWay = q.helper.enqueueSending(
+        "offline_song_started",
+        new SongStartedRequest({ audioId: 1, audioLogType: "music", playForDay: "2026-12-16" }),
+      );
+      q.helper.enqueueSending(
+        "offline_song_skipped",
+        undefined,
+        new SongSkippedRequest({ audioId: 1, isAudioSkippedInMid: "1", tempLogId: 0 }),
+        undefined,
+        startUnderWay,
+      );
+      q.helper.sent(startUnderWay, logId);
+      // What a reload would find.
+      const stored = (q.store.getStringList(OFFLINE_LOGS_KEY) ?? []).map(
+        (text) =>
+          (JSON.parse(text) as { songSkippedRequest: { tempLogId: number } }).songSkippedRequest.tempLogId,
+      );
+      expect(stored).toEqual(names);
+    },
+  );
 
   it("waits in its place for the queue when its request failed", async () => {
     const q = await queueWith([]);

@@ -32,7 +32,10 @@ type StepOutcome = "next" | "stop";
 
 /** A report written to the queue before its own request goes out; its sender settles it. */
 export interface OutboxEntry {
-  readonly text: string;
+  /** The entry as stored (it changes once the start it waits behind has its id). */
+  text: string;
+  /** Entries made behind this start while it was under way, naming its log as 0. */
+  readonly behind: OutboxEntry[];
 }
 
 /**
@@ -67,6 +70,8 @@ export class OfflineSyncHelper {
   /** Entries whose own request is under way (by text): the chain neither sends nor passes them. */
   private readonly inFlight = new Map<string, number>();
   private inFlightCount = 0;
+  /** The chain stopped at an entry whose own request was under way: it goes on once that settles. */
+  private pausedAtInFlight = false;
   private retryTimer: TimerHandle | undefined;
   private isSyncing = false;
   private onLoginExpired: (() => void) | undefined;
@@ -128,20 +133,46 @@ export class OfflineSyncHelper {
     start?: SongStartedRequest,
     skip?: SongSkippedRequest,
     volume?: VolumeChangeRequestModel,
+    behindStart?: OutboxEntry,
   ): OutboxEntry {
     const text = entryText(type, start, skip, volume);
     this.inFlight.set(text, (this.inFlight.get(text) ?? 0) + 1);
     this.inFlightCount += 1;
     this.append(text);
-    return { text };
+    const entry: OutboxEntry = { text, behind: [] };
+    behindStart?.behind.push(entry);
+    return entry;
   }
 
-  /** The service took the entry (or refused it for good): it leaves the queue. */
-  sent(entry: OutboxEntry): void {
+  /**
+   * The service took the entry (or refused it for good): it leaves the queue. A start that got
+   * its log's id hands it to the entries made behind it, which the queue would otherwise send
+   * to the log of whatever start it sent last; a start without one takes them out.
+   */
+  sent(entry: OutboxEntry, logId?: number): void {
     if (!this.settleInFlight(entry.text)) return;
     const index = this.madeBeforeStart.indexOf(entry.text);
     if (index >= 0) this.madeBeforeStart.splice(index, 1);
     else this.storedQueue()?.remove(entry.text);
+    this.resumeIfPaused();
+    for (const later of entry.behind.splice(0)) {
+      // Without an id there is no log for them to name: their own step drops them too.
+      const replacement = logId === undefined ? undefined : withTempLogId(later.text, logId);
+      if (replacement) this.rewrite(later, replacement);
+      else if (logId === undefined) this.sent(later);
+    }
+  }
+
+  /** Stores `replacement` in the place of an entry whose own request has not gone yet. */
+  rewrite(entry: OutboxEntry, replacement: string): void {
+    if (replacement === entry.text || !this.inFlight.has(entry.text)) return;
+    this.settleInFlight(entry.text);
+    this.inFlight.set(replacement, (this.inFlight.get(replacement) ?? 0) + 1);
+    this.inFlightCount += 1;
+    const index = this.madeBeforeStart.indexOf(entry.text);
+    if (index >= 0) this.madeBeforeStart[index] = replacement;
+    else this.storedQueue()?.replace(entry.text, replacement);
+    entry.text = replacement;
   }
 
   /** Its request failed: the entry waits in its place for the sending chain. */
@@ -149,6 +180,13 @@ export class OfflineSyncHelper {
     if (!this.settleInFlight(entry.text)) return;
     this.platform.log.print("OFFLINE==> saving ", JSON.parse(entry.text).type);
     if (onStartSent) this.startListeners.push({ text: entry.text, listener: onStartSent });
+    this.resumeIfPaused();
+  }
+
+  private resumeIfPaused(): void {
+    if (!this.pausedAtInFlight) return;
+    this.pausedAtInFlight = false;
+    this.trySending();
   }
 
   private settleInFlight(text: string): boolean {
@@ -221,8 +259,12 @@ export class OfflineSyncHelper {
 
   private async sendHead(queue: OfflineLogStore): Promise<StepOutcome> {
     const text = queue.peek();
-    // An entry whose own request is under way goes first; its sender starts the chain again.
-    if (text === undefined || this.inFlight.has(text)) return "stop";
+    if (text === undefined) return "stop";
+    // An entry whose own request is under way goes first; the chain goes on once it settles.
+    if (this.inFlight.has(text)) {
+      this.pausedAtInFlight = true;
+      return "stop";
+    }
     let entry: OfflineSyncRequestModel;
     try {
       entry = OfflineSyncRequestModel.fromJson(JSON.parse(text));
@@ -349,7 +391,16 @@ export class OfflineSyncHelper {
   }
 }
 
-function entryText(
+/** The entry with its record naming `logId`, for a record that named 0; undefined otherwise. */
+function withTempLogId(text: string, logId: number): string | undefined {
+  const entry = JSON.parse(text) as Record<string, { tempLogId?: unknown } | null>;
+  const record = entry.songSkippedRequest ?? entry.volumeChangeRequestModel;
+  if (record?.tempLogId !== 0) return undefined;
+  record.tempLogId = logId;
+  return JSON.stringify(entry);
+}
+
+export function entryText(
   type: OfflineLogType,
   start?: SongStartedRequest,
   skip?: SongSkippedRequest,

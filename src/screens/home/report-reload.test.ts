@@ -105,6 +105,19 @@ const endUnderWay =
     badLine();
     await h.clock.advance(afterEndMs);
   };
+/** While the next start is under way, the volume changes and the item is skipped. */
+const touchesBehindAStart: ReloadCase["upToTheReload"] = async (h, badLine, toTheEnd) => {
+  await startUnderWay(h, badLine, toTheEnd);
+  void h.home._notifyServerAboutVolumeChange(37, h.home.loggedSongId);
+  await h.home.skipToNextAudio();
+  await h.clock.advance(500);
+};
+const touchedItem = (startOf: (audioId: number) => number) => [
+  `start 1001 at ${startOf(1001)}`,
+  `volume 37 on the start of 1001 at ${startOf(1001)}`,
+  `skip 1001 on the start of 1001 at ${startOf(1001)}`,
+  `start 1002 at ${startOf(1002)}`,
+];
 const volumeUnderWay: ReloadCase["upToTheReload"] = async (h, badLine) => {
   badLine();
   void h.home._notifyServerAboutVolumeChange(37, h.home.loggedSongId);
@@ -123,6 +136,18 @@ const cases: ReloadCase[] = [
     fault: "answer late",
     upToTheReload: startUnderWay,
     expected: endAndNextStart,
+  },
+  {
+    name: "a skip and a volume change behind a start that has not reached the service",
+    fault: "lost on the way",
+    upToTheReload: touchesBehindAStart,
+    expected: touchedItem,
+  },
+  {
+    name: "a skip and a volume change behind a start whose answer has not come",
+    fault: "answer late",
+    upToTheReload: touchesBehindAStart,
+    expected: touchedItem,
   },
   {
     name: "an end waiting out its delay",

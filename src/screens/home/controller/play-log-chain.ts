@@ -26,6 +26,8 @@ export interface LogUpdate {
 /** One play of an item, from its start report on. */
 export class PlayLog {
   state: PlayLogState = { kind: "waiting" };
+  /** Its start's place in the offline queue, written when the start was made. */
+  outbox?: OutboxEntry;
 
   /** A log already known by id (a caller that names one without a start made here). */
   static withId(id: number): PlayLog {
@@ -47,6 +49,8 @@ export class PlayReportChain {
   loginExpired = false;
   /** End and skip reports waiting out their delay before they are sent. */
   readonly delayed = new Set<LogUpdate>();
+  /** Reports made but not yet written to the offline queue; later ones wait to be written in turn. */
+  unwritten = 0;
   private last: Promise<void> = Promise.resolve();
 
   /** The delayed reports, taken out so that their own sending is called off. */

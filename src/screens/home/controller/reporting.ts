@@ -3,7 +3,11 @@ import { settleApiCall } from "../../../helpers/api/api-failure";
 import { buildApiRequest } from "../../../helpers/api/build-api-request";
 import { endpoints } from "../../../helpers/api/endpoints";
 import { isPassingFailure } from "../../../helpers/api/queued-log-sends";
-import { OfflineSyncHelper, type OutboxEntry } from "../../../helpers/offline-sync/offline-sync-helper";
+import {
+  entryText,
+  OfflineSyncHelper,
+  type OutboxEntry,
+} from "../../../helpers/offline-sync/offline-sync-helper";
 import type { SongSkippedRequest } from "../../../models/request/song-skipped-request";
 import type { SongStartedRequest } from "../../../models/request/song-started-request";
 import { VolumeChangeRequestModel } from "../../../models/request/volume-change-request-model";
@@ -25,8 +29,9 @@ const LOGGED_SONG_ID_KEY = "loggedSongId";
 /*
  * Play reports: the start, end and skip of every item and each volume change made by hand.
  * Reports go out in the order they were made (see PlayReportChain). Each is written to the offline
- * queue before its request goes out and taken out once the service has answered, so a page that
- * reloads or dies meanwhile loses none (at worst the service gets one twice). One that cannot be sent now
+ * queue when it is made, before its request goes out (and while it waits behind a start that is
+ * under way), and taken out once the service has answered, so a page that reloads or dies
+ * meanwhile loses none (at worst the service gets one twice). One that cannot be sent now
  * (no network, no answer, a fault of the service) waits in the offline queue; one whose start
  * has no id yet goes through the queue behind that start, so it always closes its own play log.
  */
@@ -45,7 +50,10 @@ export function notifyServerAboutSongStarted(home: HomeScreenState, eventItem?: 
   const record = songStartedRequest(home.platform.clock, item, home.volume);
   const play = new PlayLog();
   home.playReports.current = play;
-  return home.playReports.inOrder(() => sendStart(home, play, record));
+  if (canWriteAhead(home)) {
+    play.outbox = OfflineSyncHelper.of(home.platform).enqueueSending("offline_song_started", record);
+  }
+  return inReportOrder(home, play.outbox !== undefined, () => sendStart(home, play, record));
 }
 
 export function notifyServerAboutSongEnded(
@@ -114,8 +122,10 @@ export function stopOfflineQueue(home: HomeScreenState): void {
 
 async function sendStart(home: HomeScreenState, play: PlayLog, record: SongStartedRequest): Promise<void> {
   const { platform } = home;
+  const helper = OfflineSyncHelper.of(platform);
   const prefs = await signedInStore(home, "start");
   if (!prefs) {
+    takeOut(home, play.outbox);
     play.state = { kind: "none" };
     return;
   }
@@ -123,8 +133,7 @@ async function sendStart(home: HomeScreenState, play: PlayLog, record: SongStart
     queueStart(home, play, record);
     return;
   }
-  const helper = OfflineSyncHelper.of(platform);
-  const outbox = helper.enqueueSending("offline_song_started", record);
+  const outbox = play.outbox ?? helper.enqueueSending("offline_song_started", record);
   const version = await appVersionOf(home);
   const request = buildApiRequest(platform.config.apiBaseUrl, endpoints.songStarted, {
     context: { token: prefs.getString("token") ?? "", device: platform.appInfo.operatingSystem(), version },
@@ -134,18 +143,20 @@ async function sendStart(home: HomeScreenState, play: PlayLog, record: SongStart
     withAnswerTimeout(platform.clock, platform.http.create().send(request), "start report"),
   );
   if (outcome.kind === "success") {
-    helper.sent(outbox);
-    helper.trySending();
-    let reply: SongStartedResponse;
+    let reply: SongStartedResponse | undefined;
     try {
       reply = SongStartedResponse.fromJson(outcome.response.body);
     } catch (error) {
       platform.log.print("The start report's answer cannot be read:", error, outcome.response.body);
+    }
+    const id = reply?.data?.id ?? undefined;
+    helper.sent(outbox, id);
+    helper.trySending();
+    if (!reply) {
       play.state = { kind: "none" };
       return;
     }
-    const id = reply.data?.id;
-    if (id === null || id === undefined) {
+    if (id === undefined) {
       platform.log.print("The start report's answer names no play log:", outcome.response.body);
       play.state = { kind: "none" };
       return;
@@ -171,13 +182,9 @@ async function sendStart(home: HomeScreenState, play: PlayLog, record: SongStart
 function queueStart(home: HomeScreenState, play: PlayLog, record: SongStartedRequest): void {
   play.state = { kind: "queued" };
   if (home.playReports.current === play) home.loggedSongId = 0;
-  OfflineSyncHelper.of(home.platform).enqueue(
-    "offline_song_started",
-    record,
-    undefined,
-    undefined,
-    startIdListener(play),
-  );
+  const helper = OfflineSyncHelper.of(home.platform);
+  if (play.outbox) helper.unsent(play.outbox, startIdListener(play));
+  else helper.enqueue("offline_song_started", record, undefined, undefined, startIdListener(play));
 }
 
 /** A start that waits in the queue learns its log's id once the queue has sent it. */
@@ -271,19 +278,61 @@ function reportLogUpdate(
   update: LogUpdate,
   send: UpdateSender,
 ): Promise<void> {
-  return home.playReports.inOrder(async () => {
+  const helper = OfflineSyncHelper.of(home.platform);
+  writeUpdateAhead(home, play, update);
+  return inReportOrder(home, update.outbox !== undefined, async () => {
     const prefs = await signedInStore(home, update.what);
-    if (!prefs) return;
-    const id = await logIdFor(home, play, update.what);
-    if (id === undefined) return;
-    update.record.tempLogId = id === "queued" ? 0 : id;
-    if (id === "queued" || (await mustQueue(home))) {
-      queueUpdate(home, update);
+    const id = prefs ? await logIdFor(home, play, update.what) : undefined;
+    if (!prefs || id === undefined) {
+      takeOut(home, update.outbox);
       return;
     }
-    update.outbox = OfflineSyncHelper.of(home.platform).enqueueSending(...queueArguments(update));
+    update.record.tempLogId = id === "queued" ? 0 : id;
+    if (update.outbox) helper.rewrite(update.outbox, entryText(...queueArguments(update)));
+    if (id === "queued" || (await mustQueue(home))) {
+      waitInQueue(home, update);
+      return;
+    }
+    update.outbox ??= helper.enqueueSending(...queueArguments(update));
     detached(home.platform, `sending the ${update.what} report`, () => send(home, prefs, update, id));
   });
+}
+
+/**
+ * Writes the update to the queue as it is made: on its play's log when that is known, or behind
+ * its play's start (0, the id that start will get) while the start is under way or queued.
+ */
+function writeUpdateAhead(home: HomeScreenState, play: PlayLog | undefined, update: LogUpdate): void {
+  const state = play?.state;
+  if (!play || !state || !canWriteAhead(home)) return;
+  if (state.kind === "known") update.record.tempLogId = state.id;
+  else if ((state.kind === "waiting" || state.kind === "queued") && play.outbox) update.record.tempLogId = 0;
+  else return;
+  update.outbox = OfflineSyncHelper.of(home.platform).enqueueSending(
+    ...queueArguments(update),
+    state.kind === "known" ? undefined : play.outbox,
+  );
+}
+
+/**
+ * Reports are written when made while someone is signed in, the store is open and every report
+ * before them has been written (so the queue keeps the order they were made in).
+ */
+function canWriteAhead(home: HomeScreenState): boolean {
+  const reports = home.playReports;
+  return !reports.loginExpired && reports.unwritten === 0 && home.prefs?.getString("token") !== undefined;
+}
+
+/** Runs the report's step in order; one not written when made counts as unwritten until then. */
+function inReportOrder(home: HomeScreenState, written: boolean, step: () => Promise<void>): Promise<void> {
+  const reports = home.playReports;
+  if (written) return reports.inOrder(step);
+  reports.unwritten += 1;
+  return reports.inOrder(() =>
+    step().finally(() => {
+      reports.unwritten -= 1;
+    }),
+  );
 }
 
 function queueUpdate(home: HomeScreenState, update: LogUpdate): void {
