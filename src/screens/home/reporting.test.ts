@@ -182,6 +182,22 @@ describe("reports that get no answer", () => {
     expect(await stored(h)).toEqual([]);
     expect(OfflineSyncHelper.of(h.sim.platform).pendingCount).toBe(0);
   });
+
+  it("go with the next report once the service answers again, without waiting for the queue's retry", async () => {
+    const service = new FakeService(morning);
+    service.override(LOG_PATH, "no answer", 1);
+    const h = await playing({ service });
+    expect(reportsOf(h)).toHaveLength(1);
+    await h.home.skipToNextAudio();
+    await h.clock.advance(10_000);
+    expect(h.clock.now() - at(10).getTime()).toBeLessThan(OFFLINE_RETRY_INTERVAL_MS / 2);
+    expect(reportsOf(h).slice(1).map(describeReport)).toEqual([
+      "POST 1000",
+      "PUT /801 skip 1000",
+      "POST 1001",
+    ]);
+    expect(OfflineSyncHelper.of(h.sim.platform).pendingCount).toBe(0);
+  });
 });
 
 describe("the id chain", () => {

@@ -129,8 +129,10 @@ async function sendStart(home: HomeScreenState, play: PlayLog, record: SongStart
     play.state = { kind: "none" };
     return;
   }
-  if (await mustQueue(home)) {
+  const queued = await mustQueue(home);
+  if (queued) {
     queueStart(home, play, record);
+    if (queued === "behind") helper.trySending();
     return;
   }
   const outbox = play.outbox ?? helper.enqueueSending("offline_song_started", record);
@@ -289,8 +291,10 @@ function reportLogUpdate(
     }
     update.record.tempLogId = id === "queued" ? 0 : id;
     if (update.outbox) helper.rewrite(update.outbox, entryText(...queueArguments(update)));
-    if (id === "queued" || (await mustQueue(home))) {
+    const queued = await mustQueue(home);
+    if (id === "queued" || queued) {
       waitInQueue(home, update);
+      if (queued === "behind") helper.trySending();
       return;
     }
     update.outbox ??= helper.enqueueSending(...queueArguments(update));
@@ -398,11 +402,13 @@ async function putLogUpdate(
 
 /**
  * Without a network, and while earlier reports still wait, a report joins the queue: the
- * service then receives the day's reports in the order they were made.
+ * service then receives the day's reports in the order they were made. Behind waiting reports
+ * while online, the caller also lets the queue try at once: the service may be back, and the
+ * queue's own retry could otherwise hold the day's reports for up to a minute.
  */
-async function mustQueue(home: HomeScreenState): Promise<boolean> {
-  const offline = (await home.platform.connectivity.check()) === "none";
-  return offline || OfflineSyncHelper.of(home.platform).waitingCount > 0;
+async function mustQueue(home: HomeScreenState): Promise<"offline" | "behind" | false> {
+  if ((await home.platform.connectivity.check()) === "none") return "offline";
+  return OfflineSyncHelper.of(home.platform).waitingCount > 0 ? "behind" : false;
 }
 
 /** The play a report made now belongs to: the item started last, or a log the caller names. */
