@@ -41,17 +41,41 @@ describe("the first sound on a slow line", () => {
     ]);
   });
 
-  it("waits for a first file that will be stored within half a second, and plays it from the file", async () => {
-    const { clock, music, sim } = startHome({
+  it.each([
+    // Stored about as soon as a stream would sound: it plays from the file, without the toast.
+    { downloadMs: 60, played: [`${DIR}/1000.mp3`, true], toast: false },
+    // A third of a second is quick, but a stream sounds sooner.
+    { downloadMs: 300, played: ["http://media.sim/1000", false], toast: true },
+  ])(
+    "plays a first file that comes in $downloadMs ms from $played.0",
+    async ({ downloadMs, played, toast }) => {
+      const { clock, music, sim } = startHome({
+        service: new FakeService(morning),
+        start: at(10),
+        http: { streamLatencyMs: downloadMs },
+      });
+      await clock.advance(2_000);
+      expect(music.callsOf("play").map((call) => [call.source, call.isLocal])).toEqual([played]);
+      expect(sim.toasts.texts.includes(STREAMING_TOAST)).toBe(toast);
+    },
+  );
+
+  it("starts the first item's stream before the screen's work for it, and holds the covers until it sounds", async () => {
+    const { clock, home, music } = startHome({
       service: new FakeService(morning),
       start: at(10),
-      http: { streamLatencyMs: 300 },
+      http: { streamLatencyMs: 6_000 },
+      audio: { startDelayMs: 400 },
     });
-    await clock.advance(2_000);
-    expect(music.callsOf("play").map((call) => [call.source, call.isLocal])).toEqual([
-      [`${DIR}/1000.mp3`, true],
-    ]);
-    expect(sim.toasts.texts).not.toContain(STREAMING_TOAST);
+    await clock.advance(300);
+    const [prepared] = music.callsOf("prepareNext");
+    const [first] = music.callsOf("play");
+    expect(prepared).toMatchObject({ source: "http://media.sim/1000", isLocal: false });
+    expect(first).toMatchObject({ source: "http://media.sim/1000", isLocal: false });
+    expect(prepared?.at ?? Number.NaN).toBeLessThanOrEqual(first?.at ?? Number.NaN);
+    expect(home.areCoversHeld).toBe(true);
+    await clock.advance(500);
+    expect(home.areCoversHeld).toBe(false);
   });
 
   it("starts a stored first file before the next downloads and the next days' schedules", async () => {

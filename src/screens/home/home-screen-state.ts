@@ -118,6 +118,8 @@ export class HomeScreenState extends ChangeNotifier {
   /** Settles once the first item of the day part is stored (or could not be); event songs wait for it. */
   readonly firstItemSettled: Promise<void>;
   settleFirstItem: () => void = () => {};
+  /** The queue's covers wait for the first sound, so they do not share the line with it. */
+  areCoversHeld = true;
   /** Plays in a row that failed; used to pause before trying again. */
   consecutiveFailedPlays = 0;
   /** The delayed move past a failed item, cancelled when anything else moves on first. */

@@ -135,7 +135,8 @@ describe("before the first item plays", () => {
     const { clock, home, playedIds, sim } = startHome({
       service,
       start: on16th(10),
-      http: { latencyMs: 200 },
+      // The first file is thought to come soon, so the player waits for it rather than stream.
+      http: { latencyMs: 200, downloadEstimateMs: 50 },
     });
     // The schedule has arrived, the first file not yet.
     await clock.advance(300);

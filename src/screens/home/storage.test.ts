@@ -65,6 +65,27 @@ describe("making room before downloads", () => {
     expect(harness.music.callsOf("play")[0]?.isLocal).toBe(true);
   });
 
+  it("lets the first file of a start go before the space check, which follows once it sounds", async () => {
+    const harness = startWithStorage({ quota: 10_000 });
+    const { media, platform } = harness.sim;
+    for (const [index, [file, bytes]] of Object.entries(OLD_FILES).entries())
+      media.put(file, bytes, index + 1);
+    const checkedAt: number[] = [];
+    const estimate = media.estimate.bind(media);
+    media.estimate = () => {
+      checkedAt.push(platform.clock.nowMillis());
+      return estimate();
+    };
+    await harness.clock.advance(60_000);
+    const firstDownload = harness.sim.http.requests.find((request) => request.stream);
+    const [firstPlay] = harness.music.callsOf("play");
+    expect(firstDownload?.url).toBe(`${MEDIA_ORIGIN}/1000`);
+    expect(firstPlay?.isLocal).toBe(true);
+    // The fake sound starts 50 ms after its play.
+    expect(checkedAt[0]).toBeGreaterThanOrEqual((firstPlay?.at ?? Number.NaN) + 50);
+    expect(media.removed).toEqual([path(7)]);
+  });
+
   it("a write refused for lack of space streams the item, and the next download makes room first", async () => {
     const harness = startWithStorage({ quota: 1_000_000 });
     const { media } = harness.sim;

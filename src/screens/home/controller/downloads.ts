@@ -86,7 +86,12 @@ function runsOf(home: HomeScreenState): DownloadRuns {
  * passes the item over (it is tried again by a later run); an item the service keeps answering
  * with an error is left to streaming after a few tries.
  */
-function fetchItem(home: HomeScreenState, item: Media, path: string): Promise<FetchOutcome> {
+function fetchItem(
+  home: HomeScreenState,
+  item: Media,
+  path: string,
+  options: { isFirstOfStart?: boolean } = {},
+): Promise<FetchOutcome> {
   const runs = runsOf(home);
   if (home.platform.media.exists(path)) return Promise.resolve("present");
   const underway = runs.inFlight.get(path);
@@ -97,7 +102,7 @@ function fetchItem(home: HomeScreenState, item: Media, path: string): Promise<Fe
   }
   if ((runs.answeredFailures.get(path) ?? 0) >= MAX_ANSWERED_FAILURES_PER_ITEM)
     return Promise.resolve("passed over");
-  const fetching = fetchBounded(home, item, path).then(
+  const fetching = fetchBounded(home, item, path, options.isFirstOfStart === true).then(
     (): FetchOutcome => {
       runs.failuresInARow = 0;
       return "stored";
@@ -109,8 +114,15 @@ function fetchItem(home: HomeScreenState, item: Media, path: string): Promise<Fe
   return fetching;
 }
 
-function fetchBounded(home: HomeScreenState, item: Media, path: string): Promise<number> {
-  const storing = withRoomForMedia(home, () => fetchMediaFile(home.platform, item, path));
+function fetchBounded(
+  home: HomeScreenState,
+  item: Media,
+  path: string,
+  isFirstOfStart: boolean,
+): Promise<number> {
+  const storing = withRoomForMedia(home, () => fetchMediaFile(home.platform, item, path), {
+    checkAfterFirstSound: isFirstOfStart,
+  });
   return withBound(home, storing, DOWNLOAD_BOUND_MS, () => {
     throw new MediaDownloadError(`no complete answer within ${DOWNLOAD_BOUND_MS / 60_000} minutes`, {
       itemId: item.id,
@@ -205,7 +217,8 @@ async function songStep(home: HomeScreenState, run: number): Promise<void> {
     await letFirstSoundGoFirst(home, item, path, () => beginPlayback(home, directoryPath));
     if (home.isDisposed || run !== runs.songRun) return;
   }
-  const storing = fetchItem(home, item, path);
+  // Before the first sound of a start nothing else is fetched: its file need not wait for the storage check.
+  const storing = fetchItem(home, item, path, { isFirstOfStart: index === 0 && !home.listenersInstalled });
   if (index === 0) {
     // A first file that takes too long must not keep the shop silent: play it from its URL.
     const timer = platform.clock.setTimeout(() => startPlayback(home, directoryPath), FIRST_FILE_WAIT_MS);

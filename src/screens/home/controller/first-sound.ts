@@ -1,9 +1,14 @@
 import type { Media } from "../../../models/today-schedule-response";
 import type { HomeScreenState } from "../home-screen-state";
 import { currentItem } from "./current-queue";
+import { detached } from "./detached";
 
-/** A first file that will be stored within this plays from the file; a slower one streams. */
-export const STORED_SOON_MS = 500;
+/**
+ * A first file that will be stored within this plays from the file; a slower one streams. A
+ * stream sounds some 50 ms after its request on a quick line, while a stored file costs its
+ * download, its write and its opening first: only a small file on a quick line is there sooner.
+ */
+export const STORED_SOON_MS = 100;
 /** When a file thought to come soon has not come by then, it streams all the same. */
 export const FIRST_FILE_WAIT_MS = 2_000;
 /** The size a file is taken to have before its answer tells: its length at 256 kbit/s. */
@@ -12,6 +17,8 @@ const ASSUMED_BYTES_PER_SECOND = 32_000;
 const STREAM_HEAD_START_MS = 3_000;
 /** A stream that never sounds (refused, failed, moved past) holds the downloads no longer. */
 const SOUND_WAIT_BOUND_MS = 15_000;
+/** The queue's covers wait for the first sound no longer than this (a start refused without a tap, say). */
+const COVERS_WAIT_BOUND_MS = 3_000;
 
 /** Whether the item's file will be stored within `STORED_SOON_MS` on this line, as far as known. */
 export function willBeStoredSoon(home: HomeScreenState, item: Media): boolean {
@@ -37,6 +44,10 @@ export async function letFirstSoundGoFirst(
   if (!home.listenersInstalled) {
     if (willBeStoredSoon(home, item)) return;
     home.platform.log.print("The first file would take a while to store; it plays from its URL meanwhile");
+    // The stream's request goes out first; the screen's work for the first item follows.
+    home.musicPlayer.prepareNext?.(item.mediaUrl, { isLocal: false });
+    await home.platform.clock.delay(0);
+    if (home.isDisposed) return;
     const sounding = soundStarted(home);
     beginPlayback();
     await sounding;
@@ -62,8 +73,22 @@ export async function startFirstSound(home: HomeScreenState, beginPlayback: () =
   home.settleFirstItem();
 }
 
+/**
+ * The queue's cover pictures wait until the first sound has started (or a bound has passed), so
+ * they do not hold the connections that the first item's stream or download needs.
+ */
+export function showCoversAfterFirstSound(home: HomeScreenState): void {
+  detached(home.platform, "showing the covers", async () => {
+    await soundStarted(home, COVERS_WAIT_BOUND_MS);
+    if (home.isDisposed || !home.areCoversHeld) return;
+    home.setState(() => {
+      home.areCoversHeld = false;
+    });
+  });
+}
+
 /** Resolves at the music player's next `playing`, or after a bound. */
-function soundStarted(home: HomeScreenState): Promise<void> {
+function soundStarted(home: HomeScreenState, boundMs = SOUND_WAIT_BOUND_MS): Promise<void> {
   return new Promise((resolve) => {
     const done = (): void => {
       stopListening();
@@ -71,6 +96,6 @@ function soundStarted(home: HomeScreenState): Promise<void> {
       resolve();
     };
     const stopListening = home.musicPlayer.onPlaying(done);
-    const timer = home.platform.clock.setTimeout(done, SOUND_WAIT_BOUND_MS);
+    const timer = home.platform.clock.setTimeout(done, boundMs);
   });
 }

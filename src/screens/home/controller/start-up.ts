@@ -6,6 +6,7 @@ import { TodayScheduleResponse } from "../../../models/today-schedule-response";
 import type { HomeScreenState } from "../home-screen-state";
 import { getUserData } from "./account";
 import { detached } from "./detached";
+import { showCoversAfterFirstSound } from "./first-sound";
 import { getLikeOrDislike } from "./likes";
 import { fetchTodaysScheduleOnce, startWatchingForRecovery } from "./recovery";
 import { startOfflineQueue, stopOfflineQueue } from "./reporting";
@@ -20,6 +21,7 @@ export function initState(home: HomeScreenState): void {
   detached(platform, "setting up the settings store", () => home._setupLocalStorage());
   home._lifecycleObservation();
   askToKeepMedia(home);
+  showCoversAfterFirstSound(home);
   detached(platform, "checking the network", () => home._checkForNetworkConnectivity());
   home._setupCallListeners();
   startWatchingForRecovery(home);

@@ -46,14 +46,30 @@ export function askToKeepMedia(home: HomeScreenState): void {
 /**
  * Runs one media fetch after making room when space runs short: files that none of the three
  * stored days (nor the day playing) needs are removed first, oldest first. A fetch refused for
- * lack of space makes the next one prune first.
+ * lack of space makes the next one prune first. The first file of a start does not wait for the
+ * check (the browser's storage estimate takes a while, and one file is small beside any quota):
+ * the check runs once its sound has started.
  */
-export async function withRoomForMedia<T>(home: HomeScreenState, fetch: () => Promise<T>): Promise<T> {
+export async function withRoomForMedia<T>(
+  home: HomeScreenState,
+  fetch: () => Promise<T>,
+  options: { checkAfterFirstSound?: boolean } = {},
+): Promise<T> {
   const state = stateOf(home.platform);
-  try {
-    await makeRoom(home, state);
-  } catch (error) {
-    home.platform.log.print("Making room for media failed; downloading anyway:", error);
+  const check = async (): Promise<void> => {
+    try {
+      await makeRoom(home, state);
+    } catch (error) {
+      home.platform.log.print("Making room for media failed; downloading anyway:", error);
+    }
+  };
+  if (options.checkAfterFirstSound) {
+    detached(home.platform, "making room for media", async () => {
+      await home.afterFirstItem();
+      if (!home.isDisposed) await check();
+    });
+  } else {
+    await check();
   }
   try {
     return await fetch();

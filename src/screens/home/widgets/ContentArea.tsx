@@ -22,6 +22,7 @@ export function ContentArea({ home }: { home: HomeScreenState }) {
       highlightedIndex={home.isEventPlaylistPlaying ? home.eventTrackIndex : home.currentPlayingIndex}
       showsAdvertisements={!home.isEventPlaylistPlaying}
       isDarkMode={home.isDarkMode}
+      showsCovers={!home.areCoversHeld}
       scrollController={home.songListScrollController}
     />
   );

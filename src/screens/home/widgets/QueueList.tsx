@@ -20,9 +20,11 @@ export function QueueList(props: {
   /** Event-playlist songs are drawn as songs, even where an item is marked as an advertisement. */
   showsAdvertisements: boolean;
   isDarkMode: boolean;
+  /** False while the covers wait (the first sound comes first): the rows leave them blank. */
+  showsCovers: boolean;
   scrollController: ScrollController;
 }) {
-  const { items, highlightedIndex, showsAdvertisements, isDarkMode, scrollController } = props;
+  const { items, highlightedIndex, showsAdvertisements, isDarkMode, showsCovers, scrollController } = props;
   const listRef = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: items.length,
@@ -61,7 +63,7 @@ export function QueueList(props: {
           return item.isAdvertisement && showsAdvertisements ? (
             <AdvertisementListCell key={row.key} {...common} />
           ) : (
-            <SongListItem key={row.key} {...common} />
+            <SongListItem key={row.key} {...common} showsCover={showsCovers} />
           );
         })}
       </ul>

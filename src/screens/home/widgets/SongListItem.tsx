@@ -11,6 +11,8 @@ export function SongListItem(props: {
   isDarkMode: boolean;
   media: Media;
   position?: QueueRowPosition;
+  /** False while the covers wait: the picture's place stays blank. */
+  showsCover?: boolean;
 }) {
   const { index, highlightedIndex, isDarkMode, media } = props;
   const details = getMediaDetails(media);
@@ -21,7 +23,11 @@ export function SongListItem(props: {
       aria-current={isPlaying ? "true" : undefined}
       {...rowPositionProps(props.position)}
     >
-      <Cover src={coverOf(media, index)} fallback={placeholderCover(index)} />
+      <Cover
+        src={coverOf(media, index)}
+        fallback={placeholderCover(index)}
+        shown={props.showsCover ?? true}
+      />
       <span className="row-texts">
         <strong className="row-title">{details.title}</strong>
         <span className="row-subtitle">{media.album === "" ? details.albumText : details.subtitle}</span>
@@ -32,13 +38,13 @@ export function SongListItem(props: {
 }
 
 /** The item's own picture; one that cannot be loaded (or an empty address) shows the placeholder. */
-function Cover({ src, fallback }: { src: string; fallback: string }) {
+function Cover({ src, fallback, shown }: { src: string; fallback: string; shown: boolean }) {
   const [failed, setFailed] = useState<string | undefined>();
-  const shown = src === "" || failed === src ? fallback : src;
+  const picture = src === "" || failed === src ? fallback : src;
   return (
     <img
       className="cover"
-      src={shown}
+      src={shown ? picture : undefined}
       alt=""
       width={45}
       height={45}
