@@ -190,7 +190,7 @@ describe("reports that get no answer", () => {
     expect(reportsOf(h)).toHaveLength(1);
     await h.home.skipToNextAudio();
     await h.clock.advance(10_000);
-    expect(h.clock.now() - at(10).getTime()).toBeLessThan(OFFLINE_RETRY_INTERVAL_MS / 2);
+    expect(h.clock.now().getTime() - at(10).getTime()).toBeLessThan(OFFLINE_RETRY_INTERVAL_MS / 2);
     expect(reportsOf(h).slice(1).map(describeReport)).toEqual([
       "POST 1000",
       "PUT /801 skip 1000",
