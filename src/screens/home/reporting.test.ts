@@ -318,6 +318,40 @@ describe("a new schedule announced by the service", () => {
   });
 });
 
+describe("the item a new schedule replaces", () => {
+  it.each([
+    {
+      report: "the start report of the next item",
+      make: (h: HomeHarness) => h.home.skipToNextAudio(),
+      // 1001 played on log 900 when its start's answer announced the new schedule.
+      expected: ["POST 1000", "POST 1001", "POST 1002", "PUT /801 skip 1000", "PUT /900 skip 1001"],
+    },
+    {
+      report: "a volume report",
+      make: (h: HomeHarness) => h.home._notifyServerAboutVolumeChange(40, h.home.loggedSongId),
+      expected: ["POST 1000", "PUT /801 volume 40", "POST 1001", "PUT /801 skip 1000"],
+    },
+  ])(
+    "is skipped on its own log, once, when $report announces the new schedule",
+    async ({ make, expected }) => {
+      const service = new FakeService(morning);
+      const h = await playing({ service });
+      service.override(LOG_PATH, { status: 200, body: { data: { id: 900, isThereNewUpdate: "1" } } });
+      await make(h);
+      await h.clock.advance(10_000);
+      // The new schedule's first item has a start of its own, and its log is the one in use.
+      expect(reportsOf(h).map(describeReport)).toEqual(expected);
+      expect(h.home.loggedSongId).not.toBe(900);
+      // The skip is dated when the item fell silent, before the new item started.
+      const skip = reportsOf(h).at(-1)?.body as { audioEndTime: number };
+      const newStart = reportsOf(h)
+        .filter((r) => r.method === "POST")
+        .at(-1)?.body as { audioStartTime: number };
+      expect(skip.audioEndTime).toBeLessThanOrEqual(newStart.audioStartTime);
+    },
+  );
+});
+
 describe("a page that closes", () => {
   it("keeps an end report that waits out its delay in the queue, and sends it once", async () => {
     const h = await playing();

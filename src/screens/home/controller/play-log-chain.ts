@@ -2,6 +2,7 @@ import type { OutboxEntry } from "../../../helpers/offline-sync/offline-sync-hel
 import type { OfflineLogType } from "../../../models/request/offline-sync-request-model";
 import type { SongSkippedRequest } from "../../../models/request/song-skipped-request";
 import type { VolumeChangeRequestModel } from "../../../models/request/volume-change-request-model";
+import type { ReportedItem } from "./report-records";
 
 /** What the player knows of the service's log for one play. */
 export type PlayLogState =
@@ -28,6 +29,10 @@ export class PlayLog {
   state: PlayLogState = { kind: "waiting" };
   /** Its start's place in the offline queue, written when the start was made. */
   outbox?: OutboxEntry;
+  /** The item its start reported. */
+  item?: ReportedItem;
+  /** An end or skip has been made for it: nothing else closes it. */
+  closed = false;
 
   /** A log already known by id (a caller that names one without a start made here). */
   static withId(id: number): PlayLog {
@@ -45,6 +50,8 @@ export class PlayLog {
 export class PlayReportChain {
   /** The play of the item started last. */
   current: PlayLog | undefined;
+  /** The play a new schedule's announcement paused, with its skip as of that pause. */
+  interrupted: { play: PlayLog; skip: SongSkippedRequest } | undefined;
   /** Set by the first expired-login answer, so the user sees one message and one logout. */
   loginExpired = false;
   /** End and skip reports waiting out their delay before they are sent. */

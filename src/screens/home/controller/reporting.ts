@@ -47,8 +47,10 @@ export function notifyServerAboutSongStarted(home: HomeScreenState, eventItem?: 
     );
     return Promise.resolve();
   }
+  closeInterruptedPlay(home);
   const record = songStartedRequest(home.platform.clock, item, home.volume);
   const play = new PlayLog();
+  play.item = item;
   home.playReports.current = play;
   if (canWriteAhead(home)) {
     play.outbox = OfflineSyncHelper.of(home.platform).enqueueSending("offline_song_started", record);
@@ -166,7 +168,7 @@ async function sendStart(home: HomeScreenState, play: PlayLog, record: SongStart
     play.state = { kind: "known", id };
     if (home.playReports.current === play) home.loggedSongId = id;
     prefs.setInt(LOGGED_SONG_ID_KEY, id);
-    announceNewSchedule(home, reply);
+    announceAndKeepInterrupted(home, reply);
     return;
   }
   if (isPassingFailure(outcome) || outcome.kind === "other") {
@@ -196,6 +198,34 @@ function startIdListener(play: PlayLog): (id: number | undefined) => void {
   };
 }
 
+// ── a new schedule ───────────────────────────────────────────────────────────
+
+/**
+ * A new schedule pauses the item that plays; its play stays open until it resumes (and ends or
+ * is skipped as usual) or the new schedule's first item replaces it. The skip is made as of the
+ * pause, when the item fell silent.
+ */
+function announceAndKeepInterrupted(home: HomeScreenState, reply: SongStartedResponse): void {
+  const play = home.playReports.current;
+  if (reply.announcesNewSchedule() && !home.isDisposed && play?.item && !play.closed) {
+    const skip = songClosedRequest(home.platform.clock, true, play.item, home.volume, 0);
+    home.playReports.interrupted = { play, skip };
+  }
+  announceNewSchedule(home, reply);
+}
+
+/** The paused play that a new start replaces is skipped on its own log, ahead of that start. */
+function closeInterruptedPlay(home: HomeScreenState): void {
+  const interrupted = home.playReports.interrupted;
+  home.playReports.interrupted = undefined;
+  if (!interrupted || interrupted.play.closed) return;
+  interrupted.play.closed = true;
+  const update: LogUpdate = { what: "skip", type: "offline_song_skipped", record: interrupted.skip };
+  detached(home.platform, "reporting the skip of the item a new schedule replaced", () =>
+    reportLogUpdate(home, interrupted.play, update, sendClosed),
+  );
+}
+
 // ── end and skip ─────────────────────────────────────────────────────────────
 
 function reportClosed(
@@ -215,6 +245,8 @@ function reportClosed(
     );
     return Promise.resolve();
   }
+  const play = playFor(home, logId);
+  if (play) play.closed = true;
   const update: LogUpdate = skipped
     ? {
         what: "skip",
@@ -226,7 +258,7 @@ function reportClosed(
         type: "offline_song_ended",
         record: songClosedRequest(home.platform.clock, false, item, home.volume, logId),
       };
-  return reportLogUpdate(home, playFor(home, logId), update, sendClosed);
+  return reportLogUpdate(home, play, update, sendClosed);
 }
 
 /** Online end and skip reports wait a moment first; a page closing meanwhile queues them. */
@@ -255,7 +287,7 @@ async function sendVolume(
   const response = await putLogUpdate(home, prefs, endpoints.volumeChange, update, id);
   if (!response) return;
   try {
-    announceNewSchedule(home, SongStartedResponse.fromJson(response.body));
+    announceAndKeepInterrupted(home, SongStartedResponse.fromJson(response.body));
   } catch (error) {
     home.platform.log.print("ERROR===>", error);
   }
