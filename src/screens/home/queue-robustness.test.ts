@@ -172,3 +172,54 @@ describe("a pause after repeated failures", () => {
     expect(music.state).toBe("playing");
   });
 });
+
+describe("the close of a failed item", () => {
+  /** Per play log the service opened, in order: how many end or skip reports it received. */
+  function closesPerLog(harness: ReturnType<typeof startHome>): Map<number, number> {
+    const closes = new Map<number, number>();
+    const opened = harness.sim.http
+      .requestsTo("store-playlist-audio-log")
+      .filter((request) => !request.url.includes("store-playlist-audio-log/")).length;
+    for (let id = 801; id <= 800 + opened; id++) closes.set(id, 0);
+    for (const request of harness.sim.http.requestsTo("store-playlist-audio-log/")) {
+      const body = request.body as { tempLogId: number; isAudioSkippedInMid?: unknown };
+      if (!("isAudioSkippedInMid" in body)) continue;
+      closes.set(body.tempLogId, (closes.get(body.tempLogId) ?? 0) + 1);
+    }
+    return closes;
+  }
+
+  it.each([
+    { leaves: "the schedule checker", moveOn: async () => {} },
+    {
+      leaves: "a skip",
+      moveOn: async (harness: ReturnType<typeof startHome>) => harness.home.skipToNextAudio(),
+    },
+  ])("reaches the service once when $leaves moves on during the pause", async ({ moveOn }) => {
+    const service = new FakeService({
+      dayParts: [{ start: "00:00:00", end: "24:00:00", songs: [300, 300, 300, 300, 300, 300] }],
+    });
+    const harness = startHome({ service, start: on16th(10) });
+    const { clock, home, music } = harness;
+    await clock.advance(2_000);
+    // The checker's first tick falls 30 s from here, inside the pause that follows.
+    await home._startScheduleChecker();
+    await clock.advance(25_000);
+    for (let failure = 0; failure < 3; failure++) music.failNextPlay("error");
+    music.finishNow();
+    await clock.advance(2_000);
+    expect(home.pendingMoveOn?.isActive).toBe(true);
+    await moveOn(harness);
+    await clock.advance(5_000);
+    // Something other than the pause moved on: the next item plays before the pause is over.
+    expect(home.pendingMoveOn).toBeUndefined();
+    expect(music.state).toBe("playing");
+    await clock.advance(minutes(1));
+
+    const closes = closesPerLog(harness);
+    const playing = Math.max(...closes.keys());
+    // The first song ended, three failed, the one now playing is still open.
+    expect(closes.size).toBe(5);
+    for (const [id, count] of closes) expect({ id, count }).toEqual({ id, count: id === playing ? 0 : 1 });
+  });
+});

@@ -8,6 +8,7 @@ import { currentDayPart, currentItem, currentQueue } from "./current-queue";
 import { detached } from "./detached";
 import { currentEventSong, isDayPartOnHold } from "./event-playlists";
 import { forgetPreparedNextItem, prepareNextItem } from "./next-item";
+import type { PlayLog } from "./play-log-chain";
 import { PlaybackWatchdog } from "./playback-watchdog";
 import { drawNewShuffledOrder, isAdvertisementDue } from "./queue-building";
 import { moveOnOrRefetch } from "./recovery";
@@ -110,15 +111,10 @@ function onPlayFailed(home: HomeScreenState): void {
     }
     // Something else (a skip, a new day part) has moved on meanwhile.
     if (home.currentTimeSlotIndex === -1 || !stillCurrent()) return;
-    detached(home.platform, "reporting the failed item", () =>
-      home._notifyServerThatTheSongIsSkipped(
-        home.currentTimeSlotIndex,
-        home.currentPlayingIndex,
-        home.loggedSongId,
-      ),
-    );
     detached(home.platform, "moving on after a failed item", () => moveOnOrRefetch(home));
   };
+  // Closed now, not when the queue moves on: whatever moves on first, the play log is closed.
+  if (!home.isEventPlaylistPlaying) closeFailedPlay(home);
   cancelPendingMoveOn(home);
   if (home.consecutiveFailedPlays >= FAILURES_BEFORE_PAUSE) {
     // Nothing plays (no network and no files, say): try again calmly instead of spinning.
@@ -127,6 +123,27 @@ function onPlayFailed(home: HomeScreenState): void {
   } else {
     moveOn();
   }
+}
+
+/** The plays whose failure has been reported, so none is closed twice (a skip in the pause, say). */
+const closedFailedPlays = new WeakSet<PlayLog>();
+
+function isClosedAfterFailure(home: HomeScreenState): boolean {
+  const play = home.playReports.current;
+  return play !== undefined && closedFailedPlays.has(play);
+}
+
+function closeFailedPlay(home: HomeScreenState): void {
+  if (home.currentTimeSlotIndex === -1 || isClosedAfterFailure(home)) return;
+  const play = home.playReports.current;
+  if (play) closedFailedPlays.add(play);
+  detached(home.platform, "reporting the failed item", () =>
+    home._notifyServerThatTheSongIsSkipped(
+      home.currentTimeSlotIndex,
+      home.currentPlayingIndex,
+      home.loggedSongId,
+    ),
+  );
 }
 
 export function cancelPendingMoveOn(home: HomeScreenState): void {
@@ -318,9 +335,12 @@ export async function skipToNextAudio(home: HomeScreenState): Promise<void> {
     const dayPartIndex = home.currentTimeSlotIndex;
     const itemIndex = home.currentPlayingIndex;
     detached(home.platform, "finding the current day part", () => home._calculateCurrentTimeSlotIndex());
-    detached(home.platform, "reporting the skipped item", () =>
-      home._notifyServerThatTheSongIsSkipped(dayPartIndex, itemIndex, home.loggedSongId),
-    );
+    // A failed item was closed when it failed.
+    if (!isClosedAfterFailure(home)) {
+      detached(home.platform, "reporting the skipped item", () =>
+        home._notifyServerThatTheSongIsSkipped(dayPartIndex, itemIndex, home.loggedSongId),
+      );
+    }
   }
   if (home.isEventPlaylistPlaying) home.updateEventPlaylistTrack("skipped");
 }
