@@ -289,3 +289,68 @@ describe("mergeSongsAndAdvertisements", () => {
     expect(schedule.data?.songs?.[0]?.media?.map((item) => item.id)).toEqual([1, 2]);
   });
 });
+
+describe("mergeSongsAndAdvertisements in a night's tail after midnight", () => {
+  const night: DayPartSpec = { start: "20:00:00", end: "02:00:00", songs: songs(40, 1, 300) };
+  function mergeTail(newDayAds: ItemSpec[] | undefined) {
+    const playedDayText = JSON.stringify(
+      scheduleAnswer(
+        [night],
+        [
+          { id: 201, at: "00:30:00", duration: 30 },
+          { id: 202, at: "21:00:00" },
+        ],
+      ),
+    );
+    const schedule = TodayScheduleResponse.fromJson(JSON.parse(playedDayText));
+    const newDay =
+      newDayAds &&
+      TodayScheduleResponse.fromJson(
+        JSON.parse(
+          JSON.stringify(scheduleAnswer([{ start: "01:30:00", end: "08:00:00", songs: [] }], newDayAds)),
+        ),
+      );
+    const dueTimes = new WeakMap<Media, number>();
+    const result = mergeSongsAndAdvertisements({
+      slotIndex: 0,
+      prefs: new FakeSettingsStore({}),
+      mergedQueue: [],
+      schedule,
+      currentPlayingIndex: -1,
+      isShuffleOn: false,
+      now: () => at(0, 10),
+      random: noRandom,
+      storedDayData: playedDayText,
+      afterMidnight: true,
+      newDay,
+      dueTimes,
+    });
+    const queue = result.data?.songs?.[0]?.media ?? [];
+    return { queue, newDay, dueTimes, ids: queue.map((item) => item.id) };
+  }
+
+  it("places the new date's advertisements up to the end, due on the new date, and not the old day's", () => {
+    const {
+      queue,
+      newDay,
+      dueTimes,
+      ids: order,
+    } = mergeTail([
+      { id: 301, at: "00:05:00", duration: 30 },
+      { id: 302, at: "00:20:00", duration: 30 },
+      // The new date's own day part from 01:30 holds this one.
+      { id: 303, at: "01:45:00", duration: 30 },
+      { id: 304, at: "09:00:00", duration: 30 },
+    ]);
+    expect(order.filter((id) => (id ?? 0) > 200)).toEqual([302]);
+    const placed = queue.find((item) => item.id === 302) as Media;
+    // The new date's own object (its played flag lives there), due on the new date at its time.
+    expect(placed).toBe(newDay?.data?.ads?.[1]);
+    expect(dueTimes.get(placed)).toBe(at(0, 20).getTime());
+    expect(order.indexOf(302)).toBe(3);
+  });
+
+  it("places no advertisement when the new date has no stored day", () => {
+    expect(mergeTail(undefined).ids.filter((id) => (id ?? 0) > 200)).toEqual([]);
+  });
+});

@@ -36,10 +36,14 @@ export interface MergeSongsAndAdvertisementsInput {
   /** The day to build from as stored text, when the store may no longer hold it (a night's tail). */
   storedDayData?: string;
   /**
-   * The day part runs past midnight and it is now after midnight: its advertisements go up to
-   * its written end, leaving out those another day part of the same day holds.
+   * The day part runs past midnight and it is now after midnight: its songs play on up to its
+   * written end, and the advertisements placed are those of `newDay` (the new date's, due on it)
+   * up to that end, leaving out those a day part of the new date holds. The played day's own
+   * advertisements after midnight were due on its own early morning and are not placed.
    */
   afterMidnight?: boolean;
+  /** The stored day of the new date during a night's tail; its objects go into the queue. */
+  newDay?: TodayScheduleResponse;
   /** With shuffle on, puts the songs in the order to play (default: a new shuffle). */
   arrangeSongs?: (songs: Media[]) => void;
 }
@@ -101,7 +105,7 @@ export function mergeSongsAndAdvertisements(input: MergeSongsAndAdvertisementsIn
   const nowSeconds = secondsOfDay(timeOfDayOf(start));
   const end = readTimeText(input.afterMidnight ? storedSlot.endHour : dayPartEffectiveEnd(storedSlot));
   const endSeconds = end === undefined ? undefined : secondsOfDay(end);
-  const storedAds = stored.data?.ads ?? [];
+  const storedAds = input.afterMidnight ? (input.newDay?.data?.ads ?? []) : (stored.data?.ads ?? []);
   const first = storedAds.findIndex((ad) => {
     const at = adSeconds(ad);
     return at !== undefined && at >= nowSeconds;
@@ -117,11 +121,12 @@ export function mergeSongsAndAdvertisements(input: MergeSongsAndAdvertisementsIn
 
   // Positions come from the stored copy, objects from the schedule being played (their played
   // flags live there); a position the current list lacks falls back to the stored object.
-  const currentAds = schedule.data?.ads ?? [];
+  // In a night's tail the new date's objects are placed as they are (their played flags live there).
+  const currentAds = input.afterMidnight ? storedAds : (schedule.data?.ads ?? []);
   const pending: Media[] = [];
   for (let k = first; k <= last; k++) {
     const ad = currentAds[k] ?? (storedAds[k] as Media);
-    if (input.afterMidnight && isHeldByAnotherDayPart(stored, slotIndex, ad)) continue;
+    if (input.newDay && isHeldByADayPart(input.newDay, ad)) continue;
     pending.push(ad);
   }
 
@@ -164,13 +169,12 @@ export function mergeSongsAndAdvertisements(input: MergeSongsAndAdvertisementsIn
   return schedule;
 }
 
-/** Another day part of the day covers the advertisement's time (it plays there, not here). */
-function isHeldByAnotherDayPart(day: TodayScheduleResponse, slotIndex: number, ad: Media): boolean {
+/** A day part of the day covers the advertisement's time (it plays there, not in the tail). */
+function isHeldByADayPart(day: TodayScheduleResponse, ad: Media): boolean {
   const at = adSeconds(ad);
   if (at === undefined) return false;
   const minute = Math.floor(at / 60);
-  return (day.data?.songs ?? []).some((dayPart, index) => {
-    if (index === slotIndex) return false;
+  return (day.data?.songs ?? []).some((dayPart) => {
     const range = dayPartMinuteRange(dayPart);
     return range !== undefined && range.start <= minute && minute < range.end;
   });

@@ -113,6 +113,8 @@ export class HomeScreenState extends ChangeNotifier {
   tailDayOfMonth: number | undefined;
   /** That day as stored when its tail began (its queue is rebuilt from it). */
   tailDayData: string | undefined;
+  /** During that tail: the stored day of the new date, whose advertisements and clips are due now. */
+  tailNewDay: TodayScheduleResponse | undefined;
   /** With shuffle on: the order of the day part's songs (ids), kept until all have played. */
   shuffledSongOrder: { key: string; ids: number[]; playedThrough?: boolean } | undefined;
   /** Settles once the first item of the day part is stored (or could not be); event songs wait for it. */

@@ -144,8 +144,8 @@ describe("a shop left alone for days", () => {
     const advertisements = plans.slice(0, DAYS).flatMap((plan) =>
       (plan.fixture.ads ?? []).map((ad, index) => {
         const seconds = secondsOf(ad.at);
-        // Those after midnight belong to the night's tail, on the next date.
-        const due = seconds < 3600 ? at(plan.date + 1, seconds) : at(plan.date, seconds);
+        // Each is due on its own date; those after midnight play in the tail of the night before.
+        const due = at(plan.date, seconds);
         const id = (plan.fixture.idBase ?? 0) + 500 + index;
         return { id, due, starts: plays.filter((play) => play.id === id).map((play) => play.at) };
       }),

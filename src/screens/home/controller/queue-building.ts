@@ -49,6 +49,7 @@ export function mergeSongsAndAdvertisementsFor(
     dayOfMonth,
     storedDayData,
     afterMidnight,
+    newDay: afterMidnight ? home.tailNewDay : undefined,
     arrangeSongs: (songs) => arrangeInShuffledOrder(home, `${dayOfMonth}/${slotIndex}`, songs),
     slotIndex,
     prefs,

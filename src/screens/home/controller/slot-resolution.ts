@@ -34,6 +34,7 @@ export async function calculateCurrentTimeSlotIndex(home: HomeScreenState): Prom
       platform.log.print("The day part that ran past midnight has ended");
       home.tailDayOfMonth = undefined;
       home.tailDayData = undefined;
+      home.tailNewDay = undefined;
       // Its day is not today's: the day selection below must load today's afresh.
       home.storedDayRenewed = true;
     }
@@ -47,6 +48,7 @@ export async function calculateCurrentTimeSlotIndex(home: HomeScreenState): Prom
         ? loadStoredDayFor(prefs, home.playingDayOfMonth)?.data
         : undefined;
   }
+  if (tail !== undefined && home.tailNewDay === undefined) home.tailNewDay = storedDayOf(home, now);
 
   const directoryPath = await platform.media.supportDirectoryPath();
   if (home.isDisposed) return;
@@ -115,13 +117,16 @@ function dayPartPlayingOnPastMidnight(home: HomeScreenState, now: Date): number 
   const endMinute = end.hour * 60 + end.minute;
   const minute = now.getHours() * 60 + now.getMinutes();
   if (endMinute >= startMinute || minute >= endMinute) return undefined;
+  const today = storedDayOf(home, now);
+  if (today && findCurrentDayPartIndex(today.data?.songs ?? [], now) !== -1) return undefined;
+  return home.currentTimeSlotIndex;
+}
+
+/** The stored day for the date of `now`, decoded; undefined when none is stored. */
+function storedDayOf(home: HomeScreenState, now: Date): TodayScheduleResponse | undefined {
   const prefs = home.prefs;
   const stored = prefs ? loadStoredDayFor(prefs, now.getDate()) : undefined;
-  if (stored) {
-    const today = TodayScheduleResponse.fromJson(JSON.parse(stored.data));
-    if (findCurrentDayPartIndex(today.data?.songs ?? [], now) !== -1) return undefined;
-  }
-  return home.currentTimeSlotIndex;
+  return stored ? TodayScheduleResponse.fromJson(JSON.parse(stored.data)) : undefined;
 }
 
 /** Day selection: the stored day whose save day is today's day of the month. */

@@ -1,6 +1,7 @@
 import { mediaFilePath } from "../../../helpers/media/media-file";
 import { convertSecondsToMins, getMediaDetails } from "../../../helpers/media-details";
-import type { Media } from "../../../models/today-schedule-response";
+import { loadStoredDayFor } from "../../../helpers/schedule/stored-days";
+import { type Media, TodayScheduleResponse } from "../../../models/today-schedule-response";
 import type { HomeScreenState } from "../home-screen-state";
 import { currentItem } from "./current-queue";
 import { detached } from "./detached";
@@ -61,7 +62,7 @@ function clipHourAndMinute(clip: Media): { hour: number; minute: number } {
  */
 export function checkIfTohNeedsToBePlayed(home: HomeScreenState): void {
   if (home.tohPlayer.state === "playing" || isTohPlaying(home)) return;
-  const clips = home.schedule?.data?.toh ?? [];
+  const clips = clipsInForce(home) ?? [];
   const now = home.platform.clock.now();
   const hour = now.getHours();
   const minute = now.getMinutes();
@@ -105,7 +106,28 @@ function pauseMusic(home: HomeScreenState): void {
 
 function playingClip(home: HomeScreenState): Media | undefined {
   if (!isTohPlaying(home)) return undefined;
-  return home.schedule?.data?.toh?.[home.currentTohIndex];
+  return clipsInForce(home)?.[home.currentTohIndex];
+}
+
+/** The clips of the stored day last read for the date, kept so they are not decoded every tick. */
+const storedClips = new WeakMap<HomeScreenState, { data: string; clips: Media[] }>();
+
+/**
+ * Today's clips. While the schedule played is another date's (a night's tail, or the minutes
+ * after midnight before the new day is picked), those of today's stored day are due now.
+ */
+function clipsInForce(home: HomeScreenState): Media[] | undefined {
+  const today = home.platform.clock.now().getDate();
+  if (home.playingDayOfMonth === undefined || home.playingDayOfMonth === today || !home.prefs) {
+    return home.schedule?.data?.toh;
+  }
+  const stored = loadStoredDayFor(home.prefs, today)?.data;
+  if (stored === undefined) return undefined;
+  const kept = storedClips.get(home);
+  if (kept?.data === stored) return kept.clips;
+  const clips = TodayScheduleResponse.fromJson(JSON.parse(stored)).data?.toh ?? [];
+  storedClips.set(home, { data: stored, clips });
+  return clips;
 }
 
 /** Plays the clip at `currentTohIndex` on the clip player, from its file when stored. */
