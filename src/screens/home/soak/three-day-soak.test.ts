@@ -37,7 +37,9 @@ describe("three days of a shop with everything on", () => {
   it.each([
     ["no silence longer than an item boundary inside a day part", "silence"],
     ["no advertisement plays before its time", "advertisementsNeverEarly"],
+    ["every clip plays once, in its minute", "clips"],
     ["the music resumes after each clip", "clipsMusicResumes"],
+    ["every item started has one end or skip report on its own play log", "reports"],
     [
       "each report names its own item's play log, and each item started has its start report",
       "reportsOnTheirOwnLog",
