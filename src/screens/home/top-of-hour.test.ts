@@ -55,6 +55,23 @@ describe("top-of-the-hour clips", () => {
     expect(reported.length).toBeGreaterThan(0);
   });
 
+  it("starts the day part's music when a clip at its opening ends, not at the schedule checker's next tick", async () => {
+    const { clock, music, toh } = startHome({
+      service: new FakeService({
+        dayParts: [{ start: "11:00:00", end: "12:00:00", songs: [600, 600] }],
+        clips: [{ at: "11:00:00", duration: 20 }],
+      }),
+      start: new Date(at(10, 50, 10)),
+    });
+    await advanceTo(clock, at(11, 1, 0));
+    const [clipPlay] = toh.callsOf("play");
+    const [musicPlay] = music.callsOf("play");
+    expect(clipPlay?.at).toBeLessThan(at(11, 0, 6));
+    // The checker's tick at 11:00:10 found the clip playing; the next one comes only at 11:00:40.
+    expect(musicPlay?.at).toBeGreaterThanOrEqual((clipPlay?.at ?? 0) + 20_000);
+    expect(musicPlay?.at).toBeLessThan(at(11, 0, 30));
+  });
+
   it("leaves music paused from the device's controls paused after the clip", async () => {
     const { clock, music, toh, sim } = startHome({
       service: new FakeService(day([{ at: "10:02:00", duration: 10 }])),

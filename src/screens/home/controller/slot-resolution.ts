@@ -159,12 +159,19 @@ export async function startScheduleChecker(home: HomeScreenState): Promise<void>
   const { platform } = home;
   home.scheduleCheckTimer = platform.clock.setInterval(() => {
     platform.log.print("INSIDE____Timer");
-    if (home.musicPlayer.state === "playing" || home.tohPlayer.state === "playing") return;
-    // Waiting for the tap that lets sound start is not "nothing playing".
-    if (home.isPlaybackBlocked) return;
-    // Music paused on purpose (the device's media controls) is not "nothing playing" either.
-    if (home.isPausedByUser) return;
-    platform.log.print("NOTHING PLAYING, LET'S CHECK FOR SCHEDULE");
-    detached(platform, "checking the schedule", () => moveOnOrRefetch(home));
+    checkScheduleWhenNothingPlays(home);
   }, SCHEDULE_CHECK_PERIOD_MS);
+}
+
+/** Moves on in the schedule when nothing plays: the checker's tick, and the end of a clip. */
+export function checkScheduleWhenNothingPlays(home: HomeScreenState): void {
+  const { platform } = home;
+  if (home.isDisposed) return;
+  if (home.musicPlayer.state === "playing" || home.tohPlayer.state === "playing") return;
+  // Waiting for the tap that lets sound start is not "nothing playing".
+  if (home.isPlaybackBlocked) return;
+  // Music paused on purpose (the device's media controls) is not "nothing playing" either.
+  if (home.isPausedByUser) return;
+  platform.log.print("NOTHING PLAYING, LET'S CHECK FOR SCHEDULE");
+  detached(platform, "checking the schedule", () => moveOnOrRefetch(home));
 }

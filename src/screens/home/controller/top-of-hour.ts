@@ -6,6 +6,7 @@ import type { HomeScreenState } from "../home-screen-state";
 import { currentItem } from "./current-queue";
 import { detached } from "./detached";
 import { PlaybackWatchdog } from "./playback-watchdog";
+import { checkScheduleWhenNothingPlays } from "./slot-resolution";
 import { showLongToast } from "./toasts";
 
 const TOH_CHECK_PERIOD_MS = 5_000;
@@ -212,5 +213,8 @@ export function finishToh(home: HomeScreenState): void {
     home.musicPlayer
       .resume()
       .catch((error: unknown) => home.platform.log.print("Resuming the music failed:", error));
+    return;
   }
+  // A clip at a day part's opening: the music starts now, not at the schedule checker's next tick.
+  if (home.scheduleCheckTimer !== undefined) checkScheduleWhenNothingPlays(home);
 }
