@@ -16,6 +16,7 @@ import { currentQueue } from "./current-queue";
 import { detached } from "./detached";
 import { eventPlaylistNotPlayable, isEventPlaylistChosen } from "./event-playlists";
 import { FIRST_FILE_WAIT_MS, letFirstSoundGoFirst, startFirstSound } from "./first-sound";
+import { noteMediaReached } from "./media-reach";
 import { withRoomForMedia } from "./storage";
 
 /** Event-playlist songs are fetched a few at a time so they do not starve the day part. */
@@ -42,6 +43,8 @@ interface DownloadRuns {
   readonly inFlight: Map<string, Promise<FetchOutcome>>;
   /** The current song run and follow-up run; an older run stops at its next step. */
   songRun: number;
+  /** The day part and songs the current song run was started for. */
+  songRunSongs: string | undefined;
   followUpRun: number;
   failuresInARow: number;
   /** A failure passed over an item since the last retry run. */
@@ -60,6 +63,7 @@ function runsOf(home: HomeScreenState): DownloadRuns {
     answeredFailures: new Map(),
     inFlight: new Map(),
     songRun: 0,
+    songRunSongs: undefined,
     followUpRun: 0,
     failuresInARow: 0,
     passedOverFailures: false,
@@ -105,6 +109,7 @@ function fetchItem(
   const fetching = fetchBounded(home, item, path, options.isFirstOfStart === true).then(
     (): FetchOutcome => {
       runs.failuresInARow = 0;
+      noteMediaReached(home);
       return "stored";
     },
     (error: unknown) => failed(home, item, path, error),
@@ -190,8 +195,30 @@ function withBound<T>(home: HomeScreenState, work: Promise<T>, ms: number, onTim
 export async function startDownloadingAllSongsForSchedule(home: HomeScreenState): Promise<void> {
   const runs = runsOf(home);
   runs.songRun += 1;
+  runs.songRunSongs = dayPartSongsKey(home);
   home.songDownloadIndex = 0;
   await songStep(home, runs.songRun);
+}
+
+/**
+ * The same day part goes on with other songs (a new schedule was announced and fetched, or
+ * another stored day was put in place): its download run starts again for them, or they would
+ * only ever stream, and fall silent as soon as the network goes.
+ */
+export function followDayPartSongs(home: HomeScreenState): void {
+  const runs = runsOf(home);
+  if (runs.songRun === 0 || home.isDisposed || dayPartSongsKey(home) === runs.songRunSongs) return;
+  home.platform.log.print("The day part's songs changed; downloading them");
+  detached(home.platform, "downloading the day part", () => startDownloadingAllSongsForSchedule(home));
+}
+
+/** The current day part and its songs' ids (the order and the advertisements left aside). */
+function dayPartSongsKey(home: HomeScreenState): string {
+  const ids = (currentQueue(home) ?? [])
+    .filter((item) => !item.isAdvertisement)
+    .map((item) => item.id ?? -1)
+    .sort((a, b) => a - b);
+  return `${home.currentTimeSlotIndex}:${ids.join(",")}`;
 }
 
 async function songStep(home: HomeScreenState, run: number): Promise<void> {

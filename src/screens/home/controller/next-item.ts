@@ -3,6 +3,7 @@ import { readTimeText, secondsOfDay, timeOfDayOf } from "../../../helpers/schedu
 import type { Media } from "../../../models/today-schedule-response";
 import type { HomeScreenState } from "../home-screen-state";
 import { currentItem, currentQueue } from "./current-queue";
+import { canStreamMedia } from "./media-reach";
 
 /** An item not stored yet is prepared from its URL only this close to the end, so it does not compete with the downloads. */
 const STREAM_AHEAD_MS = 20_000;
@@ -49,7 +50,13 @@ export function prepareNextItem(home: HomeScreenState, directoryPath: string, po
     const path = mediaFilePath(directoryPath, next.id);
     const remainingMs = (currentItem(home)?.duration ?? 0) * 1000 - positionMs;
     if (home.platform.media.exists(path)) wanted = { source: path, isLocal: true };
-    else if (next.mediaUrl && remainingMs <= STREAM_AHEAD_MS && !home.isEventPlaylistPlaying)
+    else if (
+      next.mediaUrl &&
+      remainingMs <= STREAM_AHEAD_MS &&
+      !home.isEventPlaylistPlaying &&
+      // Out of reach, the queue passes over it.
+      canStreamMedia(home)
+    )
       wanted = { source: next.mediaUrl, isLocal: false };
   }
   const key = wanted ? `${wanted.isLocal ? "file" : "url"} ${wanted.source}` : undefined;

@@ -7,6 +7,14 @@ import type { SongProgressIndicatorState } from "../widgets/song-progress-indica
 import { currentDayPart, currentItem, currentQueue } from "./current-queue";
 import { detached } from "./detached";
 import { currentEventSong, isDayPartOnHold } from "./event-playlists";
+import {
+  canStreamMedia,
+  isAnySongStored,
+  isOutOfReach,
+  notePlayFailed,
+  notePlaySounded,
+  notePlayStarted,
+} from "./media-reach";
 import { forgetPreparedNextItem, prepareNextItem } from "./next-item";
 import type { PlayLog } from "./play-log-chain";
 import { PlaybackWatchdog } from "./playback-watchdog";
@@ -59,6 +67,7 @@ export function setupListeners(home: HomeScreenState, directoryPath: string): vo
     }),
     musicPlayer.onPlaying(() => {
       home.consecutiveFailedPlays = 0;
+      notePlaySounded(home);
       if (home.isPlaybackBlocked) home.setState(() => (home.isPlaybackBlocked = false));
     }),
     musicPlayer.onError((error) => onPlayerError(home, error)),
@@ -114,7 +123,10 @@ function onPlayFailed(home: HomeScreenState): void {
     detached(home.platform, "moving on after a failed item", () => moveOnOrRefetch(home));
   };
   // Closed now, not when the queue moves on: whatever moves on first, the play log is closed.
-  if (!home.isEventPlaylistPlaying) closeFailedPlay(home);
+  if (!home.isEventPlaylistPlaying) {
+    closeFailedPlay(home);
+    notePlayFailed(home);
+  }
   cancelPendingMoveOn(home);
   if (home.consecutiveFailedPlays >= FAILURES_BEFORE_PAUSE) {
     // Nothing plays (no network and no files, say): try again calmly instead of spinning.
@@ -151,12 +163,34 @@ export function cancelPendingMoveOn(home: HomeScreenState): void {
   home.pendingMoveOn = undefined;
 }
 
-/** Moves to the next item of the queue (rebuilding it where needed) and plays it. */
+/**
+ * Moves to the next item of the queue (rebuilding it where needed) and plays it. While the
+ * media cannot be reached, items not stored are passed over (without a report, as they never
+ * start) to the next stored one; they play again once the network is back.
+ */
 export async function startPlayingFiles(home: HomeScreenState, directoryPath: string): Promise<void> {
   if (isDayPartOnHold(home)) return;
   const queue = currentQueue(home);
   if (!queue) return;
+  // With no song of the queue stored there is nothing better to do than to try.
+  const passOver = !canStreamMedia(home) && isAnySongStored(home, directoryPath, queue);
+  // Bounded: each step moves on by one item, and rebuilt queues hold about as many.
+  const steps = passOver ? 2 * queue.length + 1 : 1;
+  for (let step = 0; step < steps; step++) {
+    if (!moveToNextItem(home)) return;
+    const item = currentItem(home);
+    if (!passOver || !isOutOfReach(home, directoryPath, item)) break;
+    home.platform.log.print(
+      `Item ${item?.id} is not stored and the media cannot be reached; passing over it`,
+    );
+  }
+  await home._playNow(directoryPath);
+}
 
+/** One step on in the queue; false when nothing is to play now (the schedule checker looks again). */
+function moveToNextItem(home: HomeScreenState): boolean {
+  const queue = currentQueue(home);
+  if (!queue) return false;
   // At (or, after a schedule was replaced, past) the end: the queue starts again.
   if (home.currentPlayingIndex + 1 >= queue.length) {
     startQueueOver(home);
@@ -175,9 +209,8 @@ export async function startPlayingFiles(home: HomeScreenState, directoryPath: st
       startQueueOver(home);
     }
   }
-  if (!settleOnPlayableItem(home)) return;
-  if (isEarlyAdvertisement(home)) return;
-  await home._playNow(directoryPath);
+  if (!settleOnPlayableItem(home)) return false;
+  return !isEarlyAdvertisement(home);
 }
 
 /**
@@ -292,6 +325,7 @@ export async function playNow(home: HomeScreenState, directoryPath: string): Pro
     showNowPlaying();
     markControls();
     forgetPreparedNextItem(home);
+    notePlayStarted(home, true);
     await home.musicPlayer.play(item.mediaUrl ?? "", { isLocal: false, volume: home.volume / 100 });
     return;
   }
@@ -302,6 +336,7 @@ export async function playNow(home: HomeScreenState, directoryPath: string): Pro
   detached(platform, "reporting the started item", () => home._notifyServerAboutSongStarted());
   showNowPlaying();
   forgetPreparedNextItem(home);
+  notePlayStarted(home, false);
   await home.musicPlayer.play(path, { isLocal: true, volume: home.volume / 100 });
 }
 
@@ -315,7 +350,8 @@ export function updateDayPartTrack(home: HomeScreenState, directoryPath: string)
   );
   const queue = currentQueue(home);
   const next = queue?.[home.currentPlayingIndex + 1];
-  if (next?.isAdvertisement && isDue(home, next)) {
+  // One out of reach takes the road through the queue, which passes over it.
+  if (next?.isAdvertisement && isDue(home, next) && !isOutOfReach(home, directoryPath, next)) {
     home.adCount += 1;
     home.currentPlayingIndex += 1;
     detached(platform, "playing the advertisement", () => home._playNow(directoryPath));
@@ -411,6 +447,7 @@ export async function playAndSeekTrack(home: HomeScreenState): Promise<void> {
   );
   const directoryPath = await home.platform.media.supportDirectoryPath();
   forgetPreparedNextItem(home);
+  notePlayStarted(home, false);
   await home.musicPlayer.play(mediaFilePath(directoryPath, item.id), {
     isLocal: true,
     volume: home.volume / 100,

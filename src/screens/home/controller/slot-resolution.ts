@@ -11,6 +11,7 @@ import { TodayScheduleResponse } from "../../../models/today-schedule-response";
 import type { HomeScreenState } from "../home-screen-state";
 import { currentDayPart } from "./current-queue";
 import { detached } from "./detached";
+import { followDayPartSongs } from "./downloads";
 import { moveOnOrRefetch } from "./recovery";
 
 const SCHEDULE_CHECK_PERIOD_MS = 30_000;
@@ -74,6 +75,7 @@ export async function calculateCurrentTimeSlotIndex(home: HomeScreenState): Prom
     // Before the listeners are in place the day part's download run starts playback.
     if (!home.listenersInstalled) return;
     detached(platform, "playing the next item", () => home._startPlayingFiles(directoryPath));
+    followDayPartSongs(home);
     return;
   }
 

@@ -8,6 +8,7 @@ import { getUserData } from "./account";
 import { detached } from "./detached";
 import { showCoversAfterFirstSound } from "./first-sound";
 import { getLikeOrDislike } from "./likes";
+import { watchMediaReach } from "./media-reach";
 import { fetchTodaysScheduleOnce, startWatchingForRecovery } from "./recovery";
 import { startOfflineQueue, stopOfflineQueue } from "./reporting";
 import { playStoredDayWhileTodaysFetchHangs } from "./schedule-fetch";
@@ -25,6 +26,7 @@ export function initState(home: HomeScreenState): void {
   detached(platform, "checking the network", () => home._checkForNetworkConnectivity());
   home._setupCallListeners();
   startWatchingForRecovery(home);
+  watchMediaReach(home);
   if (platform.appInfo.operatingSystem() === "android") {
     detached(platform, "starting the background service", () =>
       home.retainChannel.invokeMethod("startBackgroundService"),
