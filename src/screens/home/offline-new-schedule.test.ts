@@ -11,10 +11,23 @@ const SONG_SECONDS = 300;
 const at = (hours: number, minutes = 0) => new Date(2026, 11, 16, hours, minutes).getTime();
 const DAY: DayFixture = {
   dayParts: [{ start: "00:00:00", end: "24:00:00", songs: Array(6).fill(SONG_SECONDS) }],
+  ads: [
+    { at: "10:20:30", duration: 30 },
+    { at: "10:35:15", duration: 30 },
+  ],
 };
-/** The schedule announced mid-day: the same day part with other songs (ids 21000–21005). */
-const NEW_DAY: DayFixture = { ...DAY, idBase: 20_000 };
-const isNewSong = (id: number) => id >= 21_000 && id < 21_100;
+const ADVERTISEMENTS = [
+  { id: 500, dueAt: new Date(2026, 11, 16, 10, 20, 30).getTime() },
+  { id: 501, dueAt: new Date(2026, 11, 16, 10, 35, 15).getTime() },
+];
+/** The schedule announced mid-day: the same day part with other songs (ids 21000–21005), the same advertisements. */
+function newDayAnswer(): Record<string, unknown> {
+  const answer = dayAnswer({ ...DAY, idBase: 20_000 });
+  (answer.data as Record<string, unknown>).ads = (dayAnswer(DAY).data as Record<string, unknown>).ads;
+  return answer;
+}
+const NEW_SONGS = [0, 1, 2, 3, 4, 5].map((k) => 21_000 + k);
+const isNewSongOrAdvertisement = (id: number) => NEW_SONGS.includes(id) || id === 500 || id === 501;
 const LOG_PATH = "store-playlist-audio-log";
 
 interface Shop {
@@ -55,7 +68,7 @@ function openShop(newFileMs: number): Shop {
 /** The next start report's answer announces the new schedule; a skip makes that report. */
 async function announceNewSchedule(shop: Shop): Promise<void> {
   const { home, service, clock } = shop.harness;
-  service.setAnyDay(dayAnswer(NEW_DAY));
+  service.setAnyDay(newDayAnswer());
   service.override(LOG_PATH, { status: 200, body: { data: { id: 900, isThereNewUpdate: "1" } } });
   await home.skipToNextAudio();
   await clock.advance(10_000);
@@ -86,7 +99,7 @@ describe("a new schedule announced, then the media out of reach", () => {
     await announceNewSchedule(shop);
     // The network is up long enough to store the day part's new songs, then goes.
     await harness.clock.runUntil(at(10, 20));
-    expect(NEW_DAY.dayParts[0]?.songs.map((_, k) => shop.isStored(21_000 + k))).toEqual(Array(6).fill(true));
+    expect(NEW_SONGS.filter((id) => !shop.isStored(id))).toEqual([]);
     const dropAt = harness.clock.nowMillis();
     harness.sim.connectivity.set("none");
     const silence = watchSilence(harness);
@@ -95,7 +108,7 @@ describe("a new schedule announced, then the media out of reach", () => {
     expect(silence.longerThan(2_000)).toEqual([]);
     const plays = playsFrom(shop, dropAt);
     expect(plays.length).toBeGreaterThanOrEqual(6);
-    expect(plays.filter((id) => !isNewSong(id))).toEqual([]);
+    expect(plays.filter((id) => !isNewSongOrAdvertisement(id))).toEqual([]);
   });
 
   it.each([
@@ -108,7 +121,7 @@ describe("a new schedule announced, then the media out of reach", () => {
     await harness.clock.runUntil(at(10, 5));
     await announceNewSchedule(shop);
     await harness.clock.runUntil(at(10, 12));
-    const storedAtCut = [0, 1, 2, 3, 4, 5].map((k) => 21_000 + k).filter(shop.isStored);
+    const storedAtCut = NEW_SONGS.filter(shop.isStored);
     expect(storedAtCut.length).toBeGreaterThanOrEqual(1);
     expect(storedAtCut.length).toBeLessThan(6);
     const cutAt = harness.clock.nowMillis();
@@ -125,7 +138,16 @@ describe("a new schedule announced, then the media out of reach", () => {
     const streams = harness.music.callsOf("play").filter((call) => call.at >= cutAt && !call.isLocal);
     const streamsAllowed = shop.unreachable ? 1 + (40 * MINUTE) / STREAM_RETRY_AFTER_MS : 0;
     expect(streams.length).toBeLessThanOrEqual(streamsAllowed);
-    expect(whileOut.filter((id) => !isNewSong(id))).toEqual([]);
+    expect(whileOut.filter((id) => !isNewSongOrAdvertisement(id))).toEqual([]);
+    // The advertisements play at their times, once each, while songs are passed over.
+    const plays = harness.music.callsOf("play").filter((call) => call.at >= cutAt);
+    for (const { id, dueAt } of ADVERTISEMENTS) {
+      const adPlays = plays.filter((call) => call.source.endsWith(`/${id}.mp3`));
+      expect(adPlays.length).toBe(1);
+      const playedAt = adPlays[0]?.at ?? 0;
+      expect(playedAt).toBeGreaterThanOrEqual(dueAt);
+      expect(plays.filter((call) => call.at > dueAt && call.at < playedAt).length).toBeLessThanOrEqual(1);
+    }
 
     // Back: the songs passed over play again (streamed, then stored).
     const backAt = harness.clock.nowMillis();
@@ -133,7 +155,7 @@ describe("a new schedule announced, then the media out of reach", () => {
     shop.unreachable = false;
     await harness.clock.runUntil(at(11, 40));
     const afterBack = playsFrom(shop, backAt);
-    const passedOver = [0, 1, 2, 3, 4, 5].map((k) => 21_000 + k).filter((id) => !storedAtCut.includes(id));
+    const passedOver = NEW_SONGS.filter((id) => !storedAtCut.includes(id));
     expect(passedOver.filter((id) => !afterBack.includes(id))).toEqual([]);
 
     // Every item that started was reported as started, and none that was passed over.
