@@ -180,13 +180,22 @@ describe("a bad day end to end", () => {
       await waitForPlaying(page, 3, 30_000);
       const silencesAfterReload = await silences(page);
       const startedAfterReload = await itemsStarted(page);
-      const logs = await playLogs();
       const longest = Math.max(0, ...silencesBeforeReload, ...silencesAfterReload);
-      // Logs still open after the announcement and the reload are printed for the record.
-      await new Promise((resolve) => setTimeout(resolve, 6_000));
-      console.log(
-        `bad day: ${startedBeforeReload + startedAfterReload} items started, ${logs.length} play logs stored, longest silence ${longest.toFixed(0)} ms; open logs after the announcement and the reload: ${JSON.stringify(await unclosedLogs())}`,
-      );
+      // The item the announcement paused and the one the reload cut are closed too, once the
+      // queue has drained; what is still open is printed for the record either way.
+      try {
+        await expect
+          .poll(unclosedLogs, {
+            timeout: 30_000,
+            message: "every play before the one playing now has its end or skip, after the reload too",
+          })
+          .toEqual([]);
+      } finally {
+        const logs = await playLogs();
+        console.log(
+          `bad day: ${startedBeforeReload + startedAfterReload} items started, ${logs.length} play logs stored, longest silence ${longest.toFixed(0)} ms; open logs after the announcement and the reload: ${JSON.stringify(await unclosedLogs())}`,
+        );
+      }
       expect(longest).toBeLessThanOrEqual(LONGEST_ITEM_MS + BOUNDARY_SLACK_MS);
       await expect(page.getByRole("alert").count()).resolves.toBe(0);
 

@@ -110,6 +110,16 @@ export class OfflineLogStore {
     return queue;
   }
 
+  /** Whether the stored queue holds `text`; reads the store only (nothing is repaired or written). */
+  static holds(store: SettingsStore, text: string, log: DebugLog): boolean {
+    if (store.getStringList(OFFLINE_LOGS_KEY)?.includes(text)) return true;
+    const layout = readLayout(store, log);
+    for (let part = layout.first + 1; part <= layout.last; part++) {
+      if (store.getStringList(offlineLogsPartKey(part))?.includes(text)) return true;
+    }
+    return false;
+  }
+
   /** Entries waiting. */
   get size(): number {
     return this.count;

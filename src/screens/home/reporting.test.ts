@@ -279,9 +279,11 @@ describe("entries waiting over a reload", () => {
     });
     await again.clock.advance(5_000);
     const sent = reportsOf(again).map(describeReport);
-    expect(sent.slice(0, 3)).toEqual([
+    expect(sent.slice(0, 4)).toEqual([
       "PUT /801 skip 1000",
       "POST 1001",
+      // 1001 was cut by the reload: its log is closed behind its start, before the next page's first.
+      "PUT /801 skip 1001",
       expect.stringMatching(/^POST 1000/),
     ]);
     expect(await stored(again)).toEqual([]);

@@ -2,6 +2,7 @@ import type { OutboxEntry } from "../../../helpers/offline-sync/offline-sync-hel
 import type { OfflineLogType } from "../../../models/request/offline-sync-request-model";
 import type { SongSkippedRequest } from "../../../models/request/song-skipped-request";
 import type { VolumeChangeRequestModel } from "../../../models/request/volume-change-request-model";
+import { OpenPlayMemory } from "./open-play";
 import type { ReportedItem } from "./report-records";
 
 /** What the player knows of the service's log for one play. */
@@ -29,6 +30,8 @@ export class PlayLog {
   state: PlayLogState = { kind: "waiting" };
   /** Its start's place in the offline queue, written when the start was made. */
   outbox?: OutboxEntry;
+  /** Its start's entry in the offline queue (written ahead, or waiting there). */
+  queuedStart?: string;
   /** The item its start reported. */
   item?: ReportedItem;
   /** An end or skip has been made for it: nothing else closes it. */
@@ -58,6 +61,8 @@ export class PlayReportChain {
   readonly delayed = new Set<LogUpdate>();
   /** Reports made but not yet written to the offline queue; later ones wait to be written in turn. */
   unwritten = 0;
+  /** The play kept stored as open until its end or skip is in the queue. */
+  readonly openPlay = new OpenPlayMemory();
   private last: Promise<void> = Promise.resolve();
 
   /** The delayed reports, taken out so that their own sending is called off. */

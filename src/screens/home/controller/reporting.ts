@@ -17,6 +17,13 @@ import type { HttpResponse } from "../../../platform/http";
 import type { SettingsStore } from "../../../platform/settings-store";
 import type { HomeScreenState } from "../home-screen-state";
 import { detached } from "./detached";
+import {
+  forgetOpenPlay,
+  heardNow,
+  keepOpenPlayHeard,
+  lastPageCloseHandedOver,
+  rememberOpenPlay,
+} from "./open-play";
 import { type LogUpdate, PlayLog } from "./play-log-chain";
 import { announceNewSchedule, dataOf, handleRefusal, loginExpired } from "./report-answers";
 import { reportedItem, songClosedRequest, songStartedRequest, volumeChangeRequest } from "./report-records";
@@ -54,6 +61,8 @@ export function notifyServerAboutSongStarted(home: HomeScreenState, eventItem?: 
   home.playReports.current = play;
   if (canWriteAhead(home)) {
     play.outbox = OfflineSyncHelper.of(home.platform).enqueueSending("offline_song_started", record);
+    play.queuedStart = play.outbox.text;
+    rememberOpenPlay(home, play);
   }
   return inReportOrder(home, play.outbox !== undefined, () => sendStart(home, play, record));
 }
@@ -99,6 +108,8 @@ export function startOfflineQueue(home: HomeScreenState, token: string): void {
   detached(home.platform, "starting the offline queue", () =>
     OfflineSyncHelper.of(home.platform).startSyncing(prefs, token, home.appVersion, () => loginExpired(home)),
   );
+  lastPageCloseHandedOver(home);
+  keepOpenPlayHeard(home);
   // A page that closes while end or skip reports wait out their delay keeps them in the queue.
   home.disposers.push(
     home.platform.lifecycle.onStateChange((state) => {
@@ -129,6 +140,7 @@ async function sendStart(home: HomeScreenState, play: PlayLog, record: SongStart
   if (!prefs) {
     takeOut(home, play.outbox);
     play.state = { kind: "none" };
+    forgetOpenPlay(home, play);
     return;
   }
   const queued = await mustQueue(home);
@@ -138,6 +150,10 @@ async function sendStart(home: HomeScreenState, play: PlayLog, record: SongStart
     return;
   }
   const outbox = play.outbox ?? helper.enqueueSending("offline_song_started", record);
+  if (!play.outbox) {
+    play.queuedStart = outbox.text;
+    rememberOpenPlay(home, play);
+  }
   const version = await appVersionOf(home);
   const request = buildApiRequest(platform.config.apiBaseUrl, endpoints.songStarted, {
     context: { token: prefs.getString("token") ?? "", device: platform.appInfo.operatingSystem(), version },
@@ -154,15 +170,22 @@ async function sendStart(home: HomeScreenState, play: PlayLog, record: SongStart
       platform.log.print("The start report's answer cannot be read:", error, outcome.response.body);
     }
     const id = reply?.data?.id ?? undefined;
+    // The open play names its log before its start leaves the queue: one of them always has it.
+    if (reply && id !== undefined) {
+      play.state = { kind: "known", id };
+      rememberOpenPlay(home, play);
+    }
     helper.sent(outbox, id);
     helper.trySending();
     if (!reply) {
       play.state = { kind: "none" };
+      forgetOpenPlay(home, play);
       return;
     }
     if (id === undefined) {
       platform.log.print("The start report's answer names no play log:", outcome.response.body);
       play.state = { kind: "none" };
+      forgetOpenPlay(home, play);
       return;
     }
     play.state = { kind: "known", id };
@@ -175,11 +198,13 @@ async function sendStart(home: HomeScreenState, play: PlayLog, record: SongStart
     platform.log.print("The start report could not be sent; it waits in the offline queue:", outcome.error);
     play.state = { kind: "queued" };
     if (home.playReports.current === play) home.loggedSongId = 0;
-    helper.unsent(outbox, startIdListener(play));
+    helper.unsent(outbox, startIdListener(home, play));
+    rememberOpenPlay(home, play);
     return;
   }
   helper.sent(outbox);
   play.state = { kind: "none" };
+  forgetOpenPlay(home, play);
   handleRefusal(home, outcome, "start");
 }
 
@@ -187,14 +212,21 @@ function queueStart(home: HomeScreenState, play: PlayLog, record: SongStartedReq
   play.state = { kind: "queued" };
   if (home.playReports.current === play) home.loggedSongId = 0;
   const helper = OfflineSyncHelper.of(home.platform);
-  if (play.outbox) helper.unsent(play.outbox, startIdListener(play));
-  else helper.enqueue("offline_song_started", record, undefined, undefined, startIdListener(play));
+  if (play.outbox) {
+    helper.unsent(play.outbox, startIdListener(home, play));
+  } else {
+    helper.enqueue("offline_song_started", record, undefined, undefined, startIdListener(home, play));
+    play.queuedStart = entryText("offline_song_started", record);
+  }
+  rememberOpenPlay(home, play);
 }
 
 /** A start that waits in the queue learns its log's id once the queue has sent it. */
-function startIdListener(play: PlayLog): (id: number | undefined) => void {
+function startIdListener(home: HomeScreenState, play: PlayLog): (id: number | undefined) => void {
   return (id) => {
     play.state = id === undefined ? { kind: "none" } : { kind: "known", id };
+    if (id === undefined) forgetOpenPlay(home, play);
+    else rememberOpenPlay(home, play);
   };
 }
 
@@ -210,6 +242,8 @@ function announceAndKeepInterrupted(home: HomeScreenState, reply: SongStartedRes
   if (reply.announcesNewSchedule() && !home.isDisposed && play?.item && !play.closed) {
     const skip = songClosedRequest(home.platform.clock, true, play.item, home.volume, 0);
     home.playReports.interrupted = { play, skip };
+    // Should the page die before the new schedule plays, its stored skip is dated at the pause too.
+    heardNow(home, true);
   }
   announceNewSchedule(home, reply);
 }
@@ -314,11 +348,13 @@ function reportLogUpdate(
 ): Promise<void> {
   const helper = OfflineSyncHelper.of(home.platform);
   writeUpdateAhead(home, play, update);
+  if (update.outbox) closeIsKept(home, play, update);
   return inReportOrder(home, update.outbox !== undefined, async () => {
     const prefs = await signedInStore(home, update.what);
     const id = prefs ? await logIdFor(home, play, update.what) : undefined;
     if (!prefs || id === undefined) {
       takeOut(home, update.outbox);
+      closeIsKept(home, play, update);
       return;
     }
     update.record.tempLogId = id === "queued" ? 0 : id;
@@ -326,12 +362,19 @@ function reportLogUpdate(
     const queued = await mustQueue(home);
     if (id === "queued" || queued) {
       waitInQueue(home, update);
+      closeIsKept(home, play, update);
       if (queued === "behind") helper.trySending();
       return;
     }
     update.outbox ??= helper.enqueueSending(...queueArguments(update));
+    closeIsKept(home, play, update);
     detached(home.platform, `sending the ${update.what} report`, () => send(home, prefs, update, id));
   });
+}
+
+/** An end or skip now in the queue (or with no log to close) leaves nothing open to keep. */
+function closeIsKept(home: HomeScreenState, play: PlayLog | undefined, update: LogUpdate): void {
+  if (update.what !== "volume") forgetOpenPlay(home, play);
 }
 
 /**

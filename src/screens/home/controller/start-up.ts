@@ -9,6 +9,7 @@ import { detached } from "./detached";
 import { showCoversAfterFirstSound } from "./first-sound";
 import { getLikeOrDislike } from "./likes";
 import { watchMediaReach } from "./media-reach";
+import { closePlayOfLastPage } from "./open-play";
 import { fetchTodaysScheduleOnce, startWatchingForRecovery } from "./recovery";
 import { startOfflineQueue, stopOfflineQueue } from "./reporting";
 import { playStoredDayWhileTodaysFetchHangs } from "./schedule-fetch";
@@ -39,6 +40,8 @@ export async function setupLocalStorage(home: HomeScreenState): Promise<void> {
   const { platform } = home;
   const prefs = await home.prefsFuture;
   home.prefs = prefs;
+  // Before this page reports anything, so the queue keeps the reports in the order they were made.
+  closePlayOfLastPage(home, prefs);
   await appVersionOf(home);
   startOfflineQueue(home, prefs.getString("token") ?? "");
   detached(platform, "fetching the account", () => home._fetchUserDataBasedOnToken());

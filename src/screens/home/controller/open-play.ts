@@ -1,0 +1,194 @@
+import { OfflineLogStore } from "../../../helpers/offline-sync/offline-log-store";
+import { OfflineSyncHelper } from "../../../helpers/offline-sync/offline-sync-helper";
+import { SongSkippedRequest } from "../../../models/request/song-skipped-request";
+import type { SettingsStore } from "../../../platform/settings-store";
+import type { HomeScreenState } from "../home-screen-state";
+import type { PlayLog } from "./play-log-chain";
+import { reportedVolume, songClosedRequest } from "./report-records";
+
+/*
+ * Plays whose end or skip is not in the offline queue yet (the item playing, and a day-part item
+ * an event playlist interrupted) are kept in the settings store. A page that reloads, crashes or
+ * loses power in the middle of an item leaves them there, and the next start closes each of
+ * those logs with a skip dated when its item was last heard.
+ */
+
+/** Settings key of the plays still open: a list of their logs with the skip that closes each. */
+export const OPEN_PLAY_KEY = "open_play_log";
+/** While an item plays, the moment it was last heard is stored at most this often. */
+export const HEARD_WRITE_INTERVAL_MS = 30_000;
+/** More open plays than this means something never closes its plays: the oldest are let go. */
+const MOST_OPEN_PLAYS = 8;
+
+interface StoredOpenPlay {
+  /** The service's log id; 0 while the play's start waits in the offline queue. */
+  logId: number;
+  /** That queued start's entry, while `logId` is 0. */
+  startEntry: string | null;
+  /** The skip that closes the log, dated when the item was last heard. */
+  skip: unknown;
+}
+
+/** The plays this page keeps stored as open, each with its closing skip. */
+export class OpenPlayMemory {
+  readonly plays = new Map<PlayLog, SongSkippedRequest>();
+  lastWriteAt = 0;
+  /** The last page's open plays are in the queue (in memory): their stored copy goes once the queue has them. */
+  lastPageCloseQueued = false;
+}
+
+/**
+ * Keeps `play` stored as open with what is known of its log now: a new play once it is the
+ * item started last, a kept one whenever its log changes. A start waiting in the offline queue
+ * is kept with its entry, whose id the queue will learn; a start that left no log is let go.
+ */
+export function rememberOpenPlay(home: HomeScreenState, play: PlayLog): void {
+  const { plays } = home.playReports.openPlay;
+  if (play.closed || !play.item || !canStore(home)) return;
+  if (play.state.kind === "none") {
+    forgetOpenPlay(home, play);
+    return;
+  }
+  if (!plays.has(play)) {
+    if (play !== home.playReports.current) return;
+    plays.set(play, songClosedRequest(home.platform.clock, true, play.item, home.volume, 0));
+    for (const oldest of plays.keys()) {
+      if (plays.size <= MOST_OPEN_PLAYS) break;
+      home.platform.log.print("Too many plays left open; no longer kept:", oldest.state);
+      plays.delete(oldest);
+    }
+  }
+  write(home);
+}
+
+/**
+ * The item playing can be heard now: its stored skip moves to now, at most every so often
+ * unless `force`. A play made current again (the day part after an event playlist) is kept anew.
+ */
+export function heardNow(home: HomeScreenState, force = false): void {
+  const memory = home.playReports.openPlay;
+  const play = home.playReports.current;
+  if (!play || play.closed || home.isDisposed || !canStore(home)) return;
+  const skip = memory.plays.get(play);
+  if (!skip) {
+    rememberOpenPlay(home, play);
+    return;
+  }
+  const now = home.platform.clock.nowMillis();
+  if (!force && now - memory.lastWriteAt < HEARD_WRITE_INTERVAL_MS) return;
+  skip.audioEndTime = now;
+  skip.lastVolumePlayed = reportedVolume(home.volume);
+  write(home);
+}
+
+/** The play's end or skip is in the offline queue (or it has no log to close): nothing more to keep. */
+export function forgetOpenPlay(home: HomeScreenState, play: PlayLog | undefined): void {
+  const { plays } = home.playReports.openPlay;
+  if (!play || !plays.delete(play)) return;
+  if (canStore(home)) write(home);
+}
+
+/** Stores when the item was last heard while it plays, and when the page hides or closes. */
+export function keepOpenPlayHeard(home: HomeScreenState): void {
+  const { musicPlayer, platform } = home;
+  home.disposers.push(
+    musicPlayer.onPosition(() => heardNow(home)),
+    platform.lifecycle.onStateChange((state) => {
+      if ((state === "paused" || state === "detached") && musicPlayer.state === "playing")
+        heardNow(home, true);
+    }),
+  );
+}
+
+/**
+ * The plays the last page left open (it died in the middle of an item) are closed with a skip
+ * dated when each was last heard, through the offline queue, ahead of this page's first report.
+ * Their stored copy stays until the queue holds the skips (see `lastPageCloseHandedOver`).
+ */
+export function closePlayOfLastPage(home: HomeScreenState, prefs: SettingsStore): void {
+  const { platform } = home;
+  const text = prefs.getString(OPEN_PLAY_KEY);
+  if (text === undefined) return;
+  let stored: unknown;
+  try {
+    stored = JSON.parse(text);
+  } catch (error) {
+    stored = undefined;
+    platform.log.print("The plays left open by the last page cannot be read; dropped:", error, text);
+  }
+  const skips = Array.isArray(stored) ? stored.flatMap((entry) => closingSkip(home, prefs, entry)) : [];
+  if (skips.length === 0) {
+    prefs.remove(OPEN_PLAY_KEY);
+    return;
+  }
+  const helper = OfflineSyncHelper.of(platform);
+  for (const skip of skips) {
+    platform.log.print(
+      "Closing a play the last page left open, on log",
+      skip.tempLogId || "of its queued start",
+    );
+    helper.enqueue("offline_song_skipped", undefined, skip);
+  }
+  home.playReports.openPlay.lastPageCloseQueued = true;
+}
+
+/** The skip that closes one stored open play, or none when it cannot be read or has no log. */
+function closingSkip(home: HomeScreenState, prefs: SettingsStore, entry: unknown): SongSkippedRequest[] {
+  const { log } = home.platform;
+  const play = entry as Partial<StoredOpenPlay> | null;
+  let skip: SongSkippedRequest;
+  try {
+    skip = SongSkippedRequest.fromJson(play?.skip);
+  } catch (error) {
+    log.print("A play left open by the last page cannot be read; dropped:", error, JSON.stringify(entry));
+    return [];
+  }
+  const logId = play?.logId;
+  if (typeof logId === "number" && Number.isSafeInteger(logId) && logId > 0) {
+    skip.tempLogId = logId;
+    return [skip];
+  }
+  // Its start still waits in the queue: the skip goes behind it and takes the id it receives.
+  if (
+    logId === 0 &&
+    typeof play?.startEntry === "string" &&
+    OfflineLogStore.holds(prefs, play.startEntry, log)
+  ) {
+    skip.tempLogId = 0;
+    return [skip];
+  }
+  log.print("A play left open by the last page has no log to close; dropped:", JSON.stringify(entry));
+  return [];
+}
+
+/** The queue has stored the last page's skips: the stored plays are this page's from now on. */
+export function lastPageCloseHandedOver(home: HomeScreenState): void {
+  const memory = home.playReports.openPlay;
+  if (!memory.lastPageCloseQueued) return;
+  memory.lastPageCloseQueued = false;
+  if (canStore(home)) write(home);
+  else home.prefs?.remove(OPEN_PLAY_KEY);
+}
+
+function write(home: HomeScreenState): void {
+  const memory = home.playReports.openPlay;
+  // The last page's plays stay stored until the queue holds their skips.
+  if (memory.lastPageCloseQueued) return;
+  const stored: StoredOpenPlay[] = [];
+  for (const [play, skip] of memory.plays) {
+    const logId = play.state.kind === "known" ? play.state.id : 0;
+    const startEntry = logId === 0 ? (play.queuedStart ?? null) : null;
+    // A start under way that is not in the queue yet: nothing to close by until it is.
+    if (logId === 0 && startEntry === null) continue;
+    skip.tempLogId = logId;
+    stored.push({ logId, startEntry, skip: skip.toJson() });
+  }
+  memory.lastWriteAt = home.platform.clock.nowMillis();
+  if (stored.length === 0) home.prefs?.remove(OPEN_PLAY_KEY);
+  else home.prefs?.setString(OPEN_PLAY_KEY, JSON.stringify(stored));
+}
+
+/** Someone is signed in and the store is open: a sign-out's cleared store gets nothing back. */
+function canStore(home: HomeScreenState): boolean {
+  return !home.playReports.loginExpired && home.prefs?.getString("token") !== undefined;
+}
