@@ -1,12 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { mediaFilePath } from "../../helpers/media/media-file";
 import type { SimResponse } from "../../platform/sim/sim-http";
-import { STREAM_RETRY_AFTER_MS } from "./controller/media-reach";
 import { type DayFixture, dayAnswer, MEDIA_ORIGIN } from "./testing/day-fixture";
 import { FakeService, type HomeHarness, startHome } from "./testing/home-harness";
 import { watchSilence } from "./testing/silence-watch";
 
-const MINUTE = 60_000;
 const SONG_SECONDS = 300;
 const at = (hours: number, minutes = 0) => new Date(2026, 11, 16, hours, minutes).getTime();
 const DAY: DayFixture = {
@@ -134,9 +132,10 @@ describe("a new schedule announced, then the media out of reach", () => {
     expect(silence.longerThan(2_000)).toEqual([]);
     const whileOut = playsFrom(shop, cutAt);
     expect(whileOut.length).toBeGreaterThanOrEqual(7);
-    // Without a network nothing unstored is tried; with the service gone, a stream now and then.
+    // Without a network nothing unstored is tried; with the service gone, a stream now and then,
+    // less often the longer it lasts (after 0, 2, 6, 14 and 29 minutes at most).
     const streams = harness.music.callsOf("play").filter((call) => call.at >= cutAt && !call.isLocal);
-    const streamsAllowed = shop.unreachable ? 1 + (40 * MINUTE) / STREAM_RETRY_AFTER_MS : 0;
+    const streamsAllowed = shop.unreachable ? 5 : 0;
     expect(streams.length).toBeLessThanOrEqual(streamsAllowed);
     expect(whileOut.filter((id) => !isNewSongOrAdvertisement(id))).toEqual([]);
     // The advertisements play at their times, once each, while songs are passed over.

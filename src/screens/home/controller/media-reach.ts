@@ -4,15 +4,19 @@ import type { HomeScreenState } from "../home-screen-state";
 
 /**
  * After a stream failed with the network up (the service unreachable, say), items not stored
- * are passed over this long; then one is tried again.
+ * are passed over this long; then one is tried again, and after each further failure twice as
+ * long (a stream that hangs costs silence until the player gives up on it).
  */
 export const STREAM_RETRY_AFTER_MS = 2 * 60_000;
+const LONGEST_STREAM_RETRY_MS = 15 * 60_000;
 
 /** What the player knows of whether it can stream the media. */
 interface MediaReach {
   isOffline: boolean;
   /** Until then streams are not tried (one failed while the network was up). */
   streamsFailingUntil: number | undefined;
+  /** Streams that failed in a row since the media was last reached. */
+  failedStreams: number;
   /** The last play of the queue was a stream. */
   lastPlayWasStream: boolean;
 }
@@ -22,7 +26,7 @@ const reachByController = new WeakMap<HomeScreenState, MediaReach>();
 function reachOf(home: HomeScreenState): MediaReach {
   let reach = reachByController.get(home);
   if (!reach) {
-    reach = { isOffline: false, streamsFailingUntil: undefined, lastPlayWasStream: false };
+    reach = { isOffline: false, streamsFailingUntil: undefined, failedStreams: 0, lastPlayWasStream: false };
     reachByController.set(home, reach);
   }
   return reach;
@@ -37,7 +41,7 @@ export function watchMediaReach(home: HomeScreenState): void {
     platform.connectivity.onChange((result) => {
       changedMeanwhile = true;
       reach.isOffline = result === "none";
-      if (!reach.isOffline) reach.streamsFailingUntil = undefined;
+      if (!reach.isOffline) noteMediaReached(home);
     }),
   );
   platform.connectivity.check().then(
@@ -83,7 +87,9 @@ export function notePlayFailed(home: HomeScreenState): void {
   const reach = reachOf(home);
   if (!reach.lastPlayWasStream) return;
   reach.lastPlayWasStream = false;
-  reach.streamsFailingUntil = home.platform.clock.nowMillis() + STREAM_RETRY_AFTER_MS;
+  const rest = Math.min(LONGEST_STREAM_RETRY_MS, STREAM_RETRY_AFTER_MS * 2 ** reach.failedStreams);
+  reach.failedStreams += 1;
+  reach.streamsFailingUntil = home.platform.clock.nowMillis() + rest;
 }
 
 /** The queue's play sounded: a stream that sounds shows the media can be reached. */
@@ -93,5 +99,7 @@ export function notePlaySounded(home: HomeScreenState): void {
 
 /** The media answered (a stream sounded, a file was stored): streams are tried again. */
 export function noteMediaReached(home: HomeScreenState): void {
-  reachOf(home).streamsFailingUntil = undefined;
+  const reach = reachOf(home);
+  reach.streamsFailingUntil = undefined;
+  reach.failedStreams = 0;
 }
