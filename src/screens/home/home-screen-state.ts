@@ -14,6 +14,7 @@ import * as darkMode from "./controller/dark-mode";
 import { detached } from "./controller/detached";
 import * as downloads from "./controller/downloads";
 import * as eventPlaylists from "./controller/event-playlists";
+import type { OwedAdvertisementWindow } from "./controller/late-advertisements";
 import * as lifecycle from "./controller/lifecycle";
 import * as likes from "./controller/likes";
 import * as mediaControls from "./controller/media-controls";
@@ -142,6 +143,10 @@ export class HomeScreenState extends ChangeNotifier {
   isInCall = false;
   /** The day-part item an event playlist interrupted, and its play log, to resume it by. */
   dayPartLeftForEvent: { itemId: number | undefined; logId: number; play: PlayLog | undefined } | undefined;
+  /** Since when the day part sounds without a break, for the advertisements owed at the next boundary. */
+  owedAdvertisements: OwedAdvertisementWindow | undefined;
+  /** A new schedule announced while an advertisement plays, taken up at the advertisement's end. */
+  isNewScheduleWaitingForAdvertisement = false;
   isDisposed = false;
   /** The update dialog, while it is shown. */
   updateDialog: updates.UpdateDialogRequest | undefined;

@@ -3,6 +3,7 @@ import type { EventPlaylist, Media, TodayScheduleResponse } from "../../../model
 import type { HomeScreenState } from "../home-screen-state";
 import { currentItem } from "./current-queue";
 import { detached } from "./detached";
+import { dayPartSongSounds } from "./late-advertisements";
 import { showMessageToast } from "./toasts";
 import { isTohPlaying } from "./top-of-hour";
 
@@ -98,6 +99,7 @@ function backToDayPart(home: HomeScreenState, chosen: EventPlaylist): void {
     home.isEventPlaylistPlaying = false;
   });
   home.dayPartLeftForEvent = undefined;
+  if (wasEvent) dayPartSongSounds(home);
   if (wasEvent && !eventSongStarted) {
     // The event song never started: the day-part item still sounds and simply goes on; one
     // that ended meanwhile is reported and followed by the next item.

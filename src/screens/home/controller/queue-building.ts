@@ -4,6 +4,7 @@ import {
   shuffle,
 } from "../../../helpers/schedule/merge-songs-and-advertisements";
 import { loadStoredDayFor } from "../../../helpers/schedule/stored-days";
+import { readTimeText } from "../../../helpers/schedule/time-text";
 import type { Media, TodayScheduleResponse } from "../../../models/today-schedule-response";
 import type { HomeScreenState } from "../home-screen-state";
 import { currentQueue } from "./current-queue";
@@ -26,6 +27,23 @@ export function isAdvertisementDue(home: HomeScreenState, item: Media): boolean 
   const dueAt = advertisementDueTimes.get(item);
   if (dueAt !== undefined) return home.platform.clock.nowMillis() >= dueAt;
   return !compareTimeToSchedule(home.platform.clock.now(), item.scheduledAt ?? "");
+}
+
+/** When the advertisement is due, in epoch milliseconds; undefined when its time is unreadable. */
+export function advertisementDueAt(home: HomeScreenState, item: Media): number | undefined {
+  const placedFor = advertisementDueTimes.get(item);
+  if (placedFor !== undefined) return placedFor;
+  const time = readTimeText(item.scheduledAt);
+  if (time === undefined) return undefined;
+  const now = home.platform.clock.now();
+  return new Date(
+    now.getFullYear(),
+    now.getMonth(),
+    now.getDate(),
+    time.hour,
+    time.minute,
+    time.second,
+  ).getTime();
 }
 
 /**

@@ -8,6 +8,11 @@ import { currentDayPart, currentItem, currentQueue } from "./current-queue";
 import { detached } from "./detached";
 import { currentEventSong, isDayPartOnHold } from "./event-playlists";
 import {
+  bringLateAdvertisementsForward,
+  dayPartAdvertisementSounds,
+  dayPartSongSounds,
+} from "./late-advertisements";
+import {
   canStreamMedia,
   isAnySongStored,
   isOutOfReach,
@@ -20,6 +25,7 @@ import type { PlayLog } from "./play-log-chain";
 import { PlaybackWatchdog } from "./playback-watchdog";
 import { drawNewShuffledOrder, isAdvertisementDue } from "./queue-building";
 import { moveOnOrRefetch } from "./recovery";
+import { announceScheduleAfterAdvertisement } from "./report-answers";
 import { showLongToast } from "./toasts";
 import { isTohPlaying } from "./top-of-hour";
 
@@ -170,6 +176,7 @@ export function cancelPendingMoveOn(home: HomeScreenState): void {
  */
 export async function startPlayingFiles(home: HomeScreenState, directoryPath: string): Promise<void> {
   if (isDayPartOnHold(home)) return;
+  if (announceScheduleAfterAdvertisement(home)) return;
   const queue = currentQueue(home);
   if (!queue) return;
   // With no song of the queue stored there is nothing better to do than to try.
@@ -198,7 +205,9 @@ function moveToNextItem(home: HomeScreenState): boolean {
     home.currentPlayingIndex += 1;
     const item = queue[home.currentPlayingIndex];
     if (!item?.isAdvertisement) {
-      rebuildQueue(home, home.currentPlayingIndex - home.adCount);
+      if (bringLateAdvertisementsForward(home, home.currentPlayingIndex))
+        home.setState(() => (home.adCount += 1));
+      else rebuildQueue(home, home.currentPlayingIndex - home.adCount);
     } else if (isDue(home, item)) {
       // Due: it plays in place, also right after another advertisement.
       home.setState(() => (home.adCount += 1));
@@ -293,6 +302,8 @@ export async function playNow(home: HomeScreenState, directoryPath: string): Pro
   home.dayPartLikeStatus = home.checkLikeDislike("daypart", dayPart.groupPlayListId);
   home.mediaLikeStatus = home.checkLikeDislike("multimedia", item.id);
   home.currentMediaId = item.id ?? undefined;
+  if (item.isAdvertisement) dayPartAdvertisementSounds(home, item);
+  else dayPartSongSounds(home);
   if (home.volume === 1.0) home.volume = 100.0;
   // This item is now the one playing: a delayed move past an earlier failure no longer applies.
   cancelPendingMoveOn(home);
@@ -348,6 +359,7 @@ export function updateDayPartTrack(home: HomeScreenState, directoryPath: string)
   detached(platform, "reporting the ended item", () =>
     home._notifyServerAboutSongEnded(home.currentTimeSlotIndex, home.currentPlayingIndex, home.loggedSongId),
   );
+  if (announceScheduleAfterAdvertisement(home)) return;
   const queue = currentQueue(home);
   const next = queue?.[home.currentPlayingIndex + 1];
   // One out of reach takes the road through the queue, which passes over it.
@@ -448,6 +460,7 @@ export async function playAndSeekTrack(home: HomeScreenState): Promise<void> {
   const directoryPath = await home.platform.media.supportDirectoryPath();
   forgetPreparedNextItem(home);
   notePlayStarted(home, false);
+  if (!item.isAdvertisement) dayPartSongSounds(home);
   await home.musicPlayer.play(mediaFilePath(directoryPath, item.id), {
     isLocal: true,
     volume: home.volume / 100,

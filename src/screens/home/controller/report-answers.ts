@@ -3,6 +3,7 @@ import { SESSION_EXPIRED_TEXT } from "../../../helpers/api/message-toast";
 import { LoginResponse } from "../../../models/login-response";
 import type { SongStartedResponse } from "../../../models/song-started-response";
 import type { HomeScreenState } from "../home-screen-state";
+import { currentItem } from "./current-queue";
 import { detached } from "./detached";
 import { fetchTodaysScheduleOnce } from "./recovery";
 import { showLongToast, showMessageToast } from "./toasts";
@@ -42,11 +43,42 @@ export function loginExpired(home: HomeScreenState): void {
   home._logout();
 }
 
+/**
+ * An advertisement of the day part that has started is heard to its end: cut off, it would be
+ * lost, as the new schedule's queue places only advertisements still ahead.
+ */
+export function isAdvertisementPlaying(home: HomeScreenState): boolean {
+  return (
+    !home.isEventPlaylistPlaying &&
+    home.currentTimeSlotIndex !== -1 &&
+    (currentItem(home)?.isAdvertisement ?? false)
+  );
+}
+
+/** A new schedule announced during an advertisement takes over when the advertisement is over. */
+export function announceScheduleAfterAdvertisement(home: HomeScreenState): boolean {
+  if (!home.isNewScheduleWaitingForAdvertisement) return false;
+  home.isNewScheduleWaitingForAdvertisement = false;
+  if (home.isDisposed) return false;
+  takeUpNewSchedule(home);
+  return true;
+}
+
 /** A reply that announces a new schedule pauses the music and fetches today's schedule again. */
 export function announceNewSchedule(home: HomeScreenState, reply: SongStartedResponse): void {
   if (!reply.announcesNewSchedule() || home.isDisposed) return;
   const { platform } = home;
+  if (isAdvertisementPlaying(home)) {
+    platform.log.print("NEW SCHEDULE AVAILABLE; it follows the advertisement that plays");
+    home.isNewScheduleWaitingForAdvertisement = true;
+    return;
+  }
   platform.log.print("NEW SCHEDULE AVAILABLE");
+  takeUpNewSchedule(home);
+}
+
+function takeUpNewSchedule(home: HomeScreenState): void {
+  const { platform } = home;
   home.musicPlayer.pause().catch(() => undefined);
   home.setState(() => {
     home.isFetchingSchedule = false;

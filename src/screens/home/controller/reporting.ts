@@ -25,7 +25,13 @@ import {
   rememberOpenPlay,
 } from "./open-play";
 import { type LogUpdate, PlayLog } from "./play-log-chain";
-import { announceNewSchedule, dataOf, handleRefusal, loginExpired } from "./report-answers";
+import {
+  announceNewSchedule,
+  dataOf,
+  handleRefusal,
+  isAdvertisementPlaying,
+  loginExpired,
+} from "./report-answers";
 import { reportedItem, songClosedRequest, songStartedRequest, volumeChangeRequest } from "./report-records";
 import { appVersionOf } from "./start-up";
 
@@ -239,7 +245,13 @@ function startIdListener(home: HomeScreenState, play: PlayLog): (id: number | un
  */
 function announceAndKeepInterrupted(home: HomeScreenState, reply: SongStartedResponse): void {
   const play = home.playReports.current;
-  if (reply.announcesNewSchedule() && !home.isDisposed && play?.item && !play.closed) {
+  if (
+    reply.announcesNewSchedule() &&
+    !home.isDisposed &&
+    play?.item &&
+    !play.closed &&
+    !isAdvertisementPlaying(home)
+  ) {
     const skip = songClosedRequest(home.platform.clock, true, play.item, home.volume, 0);
     home.playReports.interrupted = { play, skip };
     // Should the page die before the new schedule plays, its stored skip is dated at the pause too.

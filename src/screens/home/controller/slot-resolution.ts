@@ -12,6 +12,7 @@ import type { HomeScreenState } from "../home-screen-state";
 import { currentDayPart } from "./current-queue";
 import { detached } from "./detached";
 import { followDayPartSongs } from "./downloads";
+import { openWithOwedAdvertisements } from "./late-advertisements";
 import { moveOnOrRefetch } from "./recovery";
 
 const SCHEDULE_CHECK_PERIOD_MS = 30_000;
@@ -88,6 +89,7 @@ export async function calculateCurrentTimeSlotIndex(home: HomeScreenState): Prom
     if (rebuilt) home.schedule = rebuilt;
     // The clips' played flags must survive the rebuild.
     if (home.schedule?.data) home.schedule.data.toh = clips;
+    if (home.listenersInstalled) openWithOwedAdvertisements(home, index);
   });
   home.currentPlayingIndex = -1;
 

@@ -199,7 +199,10 @@ function checkAdvertisements(
   for (const ad of advertisementsDue(result)) {
     if (ad.dueAt < result.options.start.getTime() || ad.dueAt > lastCheckable) continue;
     if (!expectedDayPartAt(ad.dueAt, result.firstMidnight, options)) continue;
-    if (within(ad.dueAt, exempt)) {
+    // Due just before the day part was left (an event playlist chosen, the sign-in expired)
+    // and its turn, the next item boundary, came after: set aside as well.
+    const turn = plays.find((play) => play.at >= ad.dueAt)?.at ?? ad.dueAt;
+    if (within(ad.dueAt, exempt) || within(turn, exempt)) {
       exemptCount += 1;
       continue;
     }

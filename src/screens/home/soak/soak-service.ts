@@ -49,7 +49,7 @@ const AUDIO_BYTES = new Uint8Array(96 * 1024).fill(7);
 
 /**
  * The service side of the soak: a schedule per calendar date (a new version can be published
- * mid-day and announced in the next report's answer), sign-ins that can expire, play logs kept
+ * mid-day and announced in the report answers until the player fetches it), sign-ins that can expire, play logs kept
  * in the order they arrive, and faults: random ones at given rates, and an unreachable spell in
  * which nothing answers until a long wait breaks the connection.
  */
@@ -66,8 +66,9 @@ export class SoakService {
   rates: FaultRates = NO_FAULTS;
   /** While set, nothing answers; connections break after a long wait. */
   unreachable = false;
-  private announcePending = false;
-  /** When an answer carrying the announcement of a new schedule went out. */
+  /** The date whose new schedule is announced until the player fetches it, as the service does. */
+  private announcedDateKey: string | undefined;
+  /** When the last answer carrying the announcement went out before the player fetched the new schedule. */
   announcementDeliveredAt: number | undefined;
   private nextLogId = 5000;
   private received = 0;
@@ -85,11 +86,11 @@ export class SoakService {
     private readonly now: () => number,
   ) {}
 
-  /** Publishes the schedule of a date; `announce` makes the next report answer say so. */
+  /** Publishes the schedule of a date; `announce` makes the report answers say so until the player fetches it. */
   publish(dateKey: string, answer: Record<string, unknown>, { announce = false } = {}): void {
     this.schedules.set(dateKey, answer);
     for (const [id, duration] of durationsOf(answer)) this.durations.set(id, duration);
-    if (announce) this.announcePending = true;
+    if (announce) this.announcedDateKey = dateKey;
   }
 
   handle = (request: SimRequest): SimResponse => {
@@ -115,8 +116,6 @@ export class SoakService {
     const answer = isMedia ? this.media(request) : this.api(request, path);
     if (isReport && this.random.next() < rates.answerLostAfterStoring) {
       this.faultCounts.answerLost += 1;
-      // The announcement went with the lost answer: the next one carries it.
-      if (asRecord(asRecord(answer.body).data).isThereNewUpdate === "1") this.announcePending = true;
       throw new SimNoAnswer(this.random.nextInt(20_000), "answer lost after storing");
     }
     const slow = this.random.next() < rates.slowAnswer;
@@ -156,6 +155,7 @@ export class SoakService {
     if (path === "store/schedule") {
       const key = requestedDateKey(request.query.get("date"));
       const answer = key ? this.schedules.get(key) : undefined;
+      if (answer && key === this.announcedDateKey) this.announcedDateKey = undefined;
       return answer ? { status: 200, body: answer } : { status: 404, body: { message: "No schedule" } };
     }
     if (path === PLAY_LOG_PATH && request.method === "POST") return this.storeStart(request);
@@ -175,7 +175,7 @@ export class SoakService {
       receivedAs: this.received++,
       receivedAt: this.now(),
     });
-    return { status: 200, body: { data: { id: this.nextLogId, isThereNewUpdate: this.takeAnnouncement() } } };
+    return { status: 200, body: { data: { id: this.nextLogId, isThereNewUpdate: this.announcementFlag() } } };
   }
 
   private storeUpdate(request: SimRequest, path: string): SimResponse {
@@ -196,14 +196,12 @@ export class SoakService {
       receivedAt: this.now(),
       bodyText: request.bodyText ?? "",
     });
-    const announce = kind === "volume" ? this.takeAnnouncement() : "0";
+    const announce = kind === "volume" ? this.announcementFlag() : "0";
     return { status: 200, body: { data: { id: logId, isThereNewUpdate: announce } } };
   }
 
-  private takeAnnouncement(): string {
-    if (!this.announcePending) return "0";
-    this.announcePending = false;
-    return "1";
+  private announcementFlag(): string {
+    return this.announcedDateKey === undefined ? "0" : "1";
   }
 
   private recordRefusal(request: SimRequest, path: string): void {

@@ -37,6 +37,10 @@ describe("three days of a shop with everything on", () => {
   it.each([
     ["no silence longer than an item boundary inside a day part", "silence"],
     ["no silence longer than the bound around a file that did not play", "silenceAtFailedFiles"],
+    [
+      "every advertisement due inside a day part plays once, within one item after its time",
+      "advertisements",
+    ],
     ["no advertisement plays before its time", "advertisementsNeverEarly"],
     ["every clip plays once, in its minute", "clips"],
     ["the music resumes after each clip", "clipsMusicResumes"],
