@@ -87,6 +87,13 @@ describe("an advertisement that comes due while a song runs longer than the queu
   });
 });
 
+/** The day's schedule published anew: new songs (ids from 21000), the same advertisements. */
+function renewedKeepingAdvertisements(day: DayFixture): Record<string, unknown> {
+  const renewed = dayAnswer({ ...day, idBase: 20_000 });
+  (renewed.data as Record<string, unknown>).ads = (dayAnswer(day).data as Record<string, unknown>).ads;
+  return renewed;
+}
+
 describe("a new schedule announced when an advertisement starts", () => {
   it("lets the advertisement play to its end, then plays the new schedule", async () => {
     const day: DayFixture = {
@@ -97,8 +104,7 @@ describe("a new schedule announced when an advertisement starts", () => {
     const harness = startHome({ service, start: on16th(9, 59, 50) });
     await harness.clock.runUntil(on16th(10, 3, 30));
     // The advertisement follows the first song (10:04); its start's answer announces the change.
-    const renewed: DayFixture = { ...day, idBase: 20_000 };
-    service.setAnyDay(dayAnswer(renewed));
+    service.setAnyDay(renewedKeepingAdvertisements(day));
     service.override(LOG_PATH, { status: 200, body: { data: { id: 900, isThereNewUpdate: "1" } } });
     await harness.clock.runUntil(on16th(10, 10));
     const adStart = startsOf(harness, 500)[0] ?? 0;
@@ -113,5 +119,27 @@ describe("a new schedule announced when an advertisement starts", () => {
     expect(next?.source).toMatch(/\/210\d\d(\.mp3)?$/);
     expect(next?.at).toBeGreaterThanOrEqual(adStart + 30_000);
     expect(harness.sim.crashes.errors).toEqual([]);
+  });
+
+  it("plays the rest of a break after that advertisement, from the new schedule's list", async () => {
+    const day: DayFixture = {
+      dayParts: [{ start: "10:00:00", end: "12:00:00", songs: [240, 240, 240, 240] }],
+      ads: [
+        { at: "10:03:00", duration: 30 },
+        { at: "10:03:20", duration: 30 },
+        { at: "10:03:40", duration: 30 },
+      ],
+    };
+    const service = new FakeService(day);
+    const harness = startHome({ service, start: on16th(9, 59, 50) });
+    await harness.clock.runUntil(on16th(10, 3, 50));
+    service.setAnyDay(renewedKeepingAdvertisements(day));
+    service.override(LOG_PATH, { status: 200, body: { data: { id: 900, isThereNewUpdate: "1" } } });
+    await harness.clock.runUntil(on16th(10, 12));
+    const played = harness.playedIds();
+    const first = played.indexOf(500);
+    expect(played.slice(first, first + 3)).toEqual([500, 501, 502]);
+    expect(played[first + 3]).toBeGreaterThanOrEqual(21_000);
+    expect(played.filter((id) => id >= 500 && id < 600)).toEqual([500, 501, 502]);
   });
 });

@@ -46,20 +46,40 @@ function placeAt(home: HomeScreenState, queue: Media[], index: number, owed: Med
   );
 }
 
+/** The day part's advertisements owed that its queue does not hold (a new schedule's, say). */
+function owedOutsideQueue(home: HomeScreenState, dayPartIndex: number, queue: Media[]): Media[] {
+  const dayPart = home.schedule?.data?.songs?.[dayPartIndex];
+  const range = dayPart ? dayPartMinuteRange(dayPart) : undefined;
+  if (!range) return [];
+  const inDayPart = (ad: Media) => {
+    const time = readTimeText(ad.scheduledAt);
+    const minute = time === undefined ? -1 : time.hour * 60 + time.minute;
+    return range.start <= minute && minute < range.end;
+  };
+  const held = new Set(queue.filter((item) => item.isAdvertisement).map(keyOf));
+  return (home.schedule?.data?.ads ?? []).filter(
+    (ad) => isOwed(home, ad) && inDayPart(ad) && !held.has(keyOf(ad)),
+  );
+}
+
+const byDueTime = (home: HomeScreenState) => (a: Media, b: Media) =>
+  (advertisementDueAt(home, a) ?? 0) - (advertisementDueAt(home, b) ?? 0);
+
 /**
- * Moves the owed advertisements the queue placed after `index` to it, in their order, so they
- * play now and the song reached follows them. Answers whether any moved: the first then plays in
- * place, as a due advertisement does, and the queue is rebuilt when the song comes.
+ * Moves the owed advertisements to the position reached, in the order of their times, so they
+ * play now and the song reached follows them: those the queue placed after `index`, and those of
+ * the day part it does not hold. Answers whether any moved: the first then plays in place, as a
+ * due advertisement does, and the queue is rebuilt when the song comes.
  */
 export function bringLateAdvertisementsForward(home: HomeScreenState, index: number): boolean {
   const queue = currentQueue(home);
   if (!queue) return false;
-  const owed: Media[] = [];
+  const owed = owedOutsideQueue(home, home.currentTimeSlotIndex, queue);
   for (let position = queue.length - 1; position > index; position--) {
-    if (isOwed(home, queue[position])) owed.unshift(...queue.splice(position, 1));
+    if (isOwed(home, queue[position])) owed.push(...queue.splice(position, 1));
   }
   if (owed.length === 0) return false;
-  placeAt(home, queue, index, owed);
+  placeAt(home, queue, index, owed.sort(byDueTime(home)));
   return true;
 }
 
@@ -68,17 +88,8 @@ export function bringLateAdvertisementsForward(home: HomeScreenState, index: num
  * day part owed since the last song started.
  */
 export function openWithOwedAdvertisements(home: HomeScreenState, dayPartIndex: number): void {
-  const dayPart = home.schedule?.data?.songs?.[dayPartIndex];
-  const queue = dayPart?.media;
-  const range = dayPart ? dayPartMinuteRange(dayPart) : undefined;
-  if (!queue || !range) return;
-  const inDayPart = (ad: Media) => {
-    const time = readTimeText(ad.scheduledAt);
-    const minute = time === undefined ? -1 : time.hour * 60 + time.minute;
-    return range.start <= minute && minute < range.end;
-  };
-  const owed = (home.schedule?.data?.ads ?? []).filter(
-    (ad) => isOwed(home, ad) && inDayPart(ad) && !queue.includes(ad),
-  );
-  if (owed.length > 0) placeAt(home, queue, 0, owed);
+  const queue = home.schedule?.data?.songs?.[dayPartIndex]?.media;
+  if (!queue) return;
+  const owed = owedOutsideQueue(home, dayPartIndex, queue);
+  if (owed.length > 0) placeAt(home, queue, 0, owed.sort(byDueTime(home)));
 }
