@@ -151,9 +151,16 @@ function checkSilence(
   let longestAtFailure = 0;
   for (const [from, to] of gaps) {
     const length = to - from;
-    const failedInside = result.observer.plays.some(
-      (play) => play.at >= from - 100 && play.at < to && (play.failed || !heard(play)),
+    // A file that did not play inside the gap, or the one that was meant to sound when it began
+    // (started during a call, say, whose end opens the gap).
+    const notPlaying = (play: ObservedPlay) => play.failed || !heard(play);
+    const startedBefore = result.observer.plays.filter(
+      (play) => play.role === "music" && play.at < from - 100,
     );
+    const atStart = startedBefore.at(-1);
+    const failedInside =
+      (atStart !== undefined && notPlaying(atStart)) ||
+      result.observer.plays.some((play) => play.at >= from - 100 && play.at < to && notPlaying(play));
     if (failedInside) {
       longestAtFailure = Math.max(longestAtFailure, length);
       if (length > FAILED_ITEM_BOUND_MS)
