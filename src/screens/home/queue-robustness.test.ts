@@ -195,6 +195,10 @@ describe("the close of a failed item", () => {
       leaves: "a skip",
       moveOn: async (harness: ReturnType<typeof startHome>) => harness.home.skipToNextAudio(),
     },
+    {
+      leaves: "the shuffle switch",
+      moveOn: async (harness: ReturnType<typeof startHome>) => harness.home.toggleShuffle(true),
+    },
   ])("reaches the service once when $leaves moves on during the pause", async ({ moveOn }) => {
     const service = new FakeService({
       dayParts: [{ start: "00:00:00", end: "24:00:00", songs: [300, 300, 300, 300, 300, 300] }],

@@ -10,6 +10,7 @@ import type { HomeScreenState } from "../home-screen-state";
 import { currentQueue } from "./current-queue";
 import { detached } from "./detached";
 import { reportEventSongLeft } from "./event-playlists";
+import { isClosedAfterFailure } from "./queue-playback";
 import { showMessageToast } from "./toasts";
 import { isTohPlaying } from "./top-of-hour";
 
@@ -133,8 +134,9 @@ export function toggleShuffle(home: HomeScreenState, value: boolean): void {
 
   // With no item after the current one, the next item counts as a song.
   const next = currentQueue(home)?.[home.currentPlayingIndex + 1];
-  if (next?.isAdvertisement && isAdvertisementDue(home, next)) {
-    // The due advertisement starts now and cuts the song short: that song was left early.
+  // A failed item was closed when it failed.
+  const reportLeftItem = (): void => {
+    if (isClosedAfterFailure(home)) return;
     detached(platform, "reporting the skipped item", () =>
       home._notifyServerThatTheSongIsSkipped(
         home.currentTimeSlotIndex,
@@ -142,18 +144,16 @@ export function toggleShuffle(home: HomeScreenState, value: boolean): void {
         home.loggedSongId,
       ),
     );
+  };
+  if (next?.isAdvertisement && isAdvertisementDue(home, next)) {
+    // The due advertisement starts now and cuts the song short: that song was left early.
+    reportLeftItem();
     detached(platform, "finding the current day part", () => home._calculateCurrentTimeSlotIndex());
     showMessageToast(platform, SHUFFLE_WAITS_FOR_ADVERTISEMENT);
     return;
   }
 
-  detached(platform, "reporting the skipped item", () =>
-    home._notifyServerThatTheSongIsSkipped(
-      home.currentTimeSlotIndex,
-      home.currentPlayingIndex,
-      home.loggedSongId,
-    ),
-  );
+  reportLeftItem();
   home.currentPlayingIndex = -1;
   detached(platform, "finding the current day part", () => home._calculateCurrentTimeSlotIndex());
   home.setState(() => {

@@ -146,7 +146,8 @@ function onPlayFailed(home: HomeScreenState): void {
 /** The plays whose failure has been reported, so none is closed twice (a skip in the pause, say). */
 const closedFailedPlays = new WeakSet<PlayLog>();
 
-function isClosedAfterFailure(home: HomeScreenState): boolean {
+/** The playing item failed and its skip is already reported. */
+export function isClosedAfterFailure(home: HomeScreenState): boolean {
   const play = home.playReports.current;
   return play !== undefined && closedFailedPlays.has(play);
 }
