@@ -143,9 +143,14 @@ function checkSilence(
   failuresAtFailedFiles: string[],
 ) {
   const sound = result.observer.soundSpans(result.endAt);
+  // The music waits while the player fetches a newly announced schedule (the waiting text shows).
+  const announcedFetches = result.service.announcedScheduleFetches.map(
+    ([from, to]): Interval => [from, to + ITEM_BOUNDARY_MS],
+  );
   const gaps = subtract(subtract(dayPartIntervals(result, options), sound), [
     ...exemptIntervals(result),
     ...dayPartOpenings(result, options),
+    ...announcedFetches,
   ]);
   let longest: Interval = [0, 0];
   let longestAtFailure = 0;

@@ -68,6 +68,8 @@ export class SoakService {
   unreachable = false;
   /** The date whose new schedule is announced until the player fetches it, as the service does. */
   private announcedDateKey: string | undefined;
+  /** The player's requests for the announced schedule: when each was made and answered (or given up). */
+  readonly announcedScheduleFetches: Array<[number, number]> = [];
   /** When the last answer carrying the announcement went out before the player fetched the new schedule. */
   announcementDeliveredAt: number | undefined;
   private nextLogId = 5000;
@@ -94,6 +96,24 @@ export class SoakService {
   }
 
   handle = (request: SimRequest): SimResponse => {
+    const startedAt = this.now();
+    const path = request.path.replace(/^\/api\//, "").split("?")[0] ?? "";
+    const announcedFetch =
+      path === "store/schedule" &&
+      this.announcedDateKey !== undefined &&
+      requestedDateKey(request.query.get("date")) === this.announcedDateKey;
+    try {
+      const answer = this.answer(request);
+      if (announcedFetch) this.announcedScheduleFetches.push([startedAt, startedAt + (answer.delayMs ?? 0)]);
+      return answer;
+    } catch (error) {
+      const afterMs = error instanceof SimNoAnswer ? error.afterMs : 0;
+      if (announcedFetch) this.announcedScheduleFetches.push([startedAt, startedAt + afterMs]);
+      throw error;
+    }
+  };
+
+  private answer(request: SimRequest): SimResponse {
     if (this.unreachable) throw new SimNoAnswer(5_000 + this.random.nextInt(25_000), "service unreachable");
     const isMedia = request.url.startsWith(MEDIA_ORIGIN);
     const path = request.path.replace(/^\/api\//, "").split("?")[0] ?? "";
@@ -125,7 +145,7 @@ export class SoakService {
       this.announcementDeliveredAt = this.now() + delayMs;
     if (slow) return { ...answer, delayMs };
     return answer;
-  };
+  }
 
   /** A fake player's length for a stored file (…/id.mp3) or a media URL (origin/id). */
   durationOf = (source: string): number | undefined => {
