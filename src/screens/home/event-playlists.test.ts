@@ -164,6 +164,36 @@ describe("an event playlist", () => {
     expect(playedIds().slice(-1)[0]).toBeGreaterThanOrEqual(11_000);
   });
 
+  it("back after a new schedule, skips the day-part item it replaced on that item's own log, once", async () => {
+    const service = new FakeService(day());
+    const { clock, home, sim, playedIds, reports, choose } = await dayPartPlaying(service);
+    choose("Sale");
+    await clock.advance(1_000);
+    const eventStart = sim.http
+      .requestsTo("store-playlist-audio-log")
+      .find((request) => (request.body as Record<string, unknown>).audioId === 3000);
+    const silencedAt = (eventStart?.body as Record<string, unknown> | undefined)?.audioStartTime;
+    expect(silencedAt).toBeGreaterThan(start.getTime());
+    const heardVolume = home.volume;
+    home.changeVolume(heardVolume === 40 ? 50 : 40);
+    service.setAnyDay(dayAnswer(day({ idBase: 10_000 })));
+    const fetching = home._fetchTodaysSchedule();
+    await clock.advance(60_000);
+    await fetching;
+    home.selectPlaylist(home.eventPlaylists[0] ?? home.selectedPlaylist);
+    await clock.advance(60_000);
+    const dayPartReports = reports().filter((report) => / 1?1\d{3}$/.test(report));
+    // As at any item boundary, the closing report waits a moment and follows the next start.
+    expect(dayPartReports).toEqual(["POST 1000", `POST ${playedIds().at(-1)}`, "PUT /801 skip 1000"]);
+    expect(playedIds().at(-1)).toBeGreaterThanOrEqual(11_000);
+    // Dated when the event song took the sound, with the volume heard then.
+    const skip = sim.http
+      .requestsTo("store-playlist-audio-log/801")
+      .map((request) => request.body as Record<string, unknown>);
+    expect(skip).toHaveLength(1);
+    expect([skip[0]?.audioEndTime, skip[0]?.lastVolumePlayed]).toEqual([silencedAt, heardVolume]);
+  });
+
   it("goes on when a start report announces a new schedule", async () => {
     const service = new FakeService(day());
     const { clock, home, music, playedIds, choose } = await dayPartPlaying(service);

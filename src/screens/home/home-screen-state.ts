@@ -18,7 +18,7 @@ import type { OwedAdvertisementWindow } from "./controller/late-advertisements";
 import * as lifecycle from "./controller/lifecycle";
 import * as likes from "./controller/likes";
 import * as mediaControls from "./controller/media-controls";
-import { type PlayLog, PlayReportChain } from "./controller/play-log-chain";
+import { PlayReportChain } from "./controller/play-log-chain";
 import * as queue from "./controller/queue-building";
 import * as playback from "./controller/queue-playback";
 import * as reporting from "./controller/reporting";
@@ -142,7 +142,7 @@ export class HomeScreenState extends ChangeNotifier {
   /** A call is in progress; a second one keeps the volume saved before the first. */
   isInCall = false;
   /** The day-part item an event playlist interrupted, and its play log, to resume it by. */
-  dayPartLeftForEvent: { itemId: number | undefined; logId: number; play: PlayLog | undefined } | undefined;
+  dayPartLeftForEvent: eventPlaylists.DayPartLeftForEvent | undefined;
   /** Since when the day part sounds without a break, for the advertisements owed at the next boundary. */
   owedAdvertisements: OwedAdvertisementWindow | undefined;
   /** A new schedule announced while an advertisement plays, taken up at the advertisement's end. */

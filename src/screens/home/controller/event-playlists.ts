@@ -1,11 +1,25 @@
 import { copyEventPlaylist, isDayPartEntry, newDayPartEntry } from "../../../models/event-playlist";
+import type { SongSkippedRequest } from "../../../models/request/song-skipped-request";
 import type { EventPlaylist, Media, TodayScheduleResponse } from "../../../models/today-schedule-response";
 import type { HomeScreenState } from "../home-screen-state";
 import { currentItem } from "./current-queue";
 import { detached } from "./detached";
 import { dayPartSongSounds } from "./late-advertisements";
+import { heardNow } from "./open-play";
+import type { PlayLog } from "./play-log-chain";
+import { songClosedRequest } from "./report-records";
+import { skipPlayLeft } from "./reporting";
 import { showMessageToast } from "./toasts";
 import { isTohPlaying } from "./top-of-hour";
+
+/** The day-part item an event playlist interrupted, and its play log, to resume it by. */
+export interface DayPartLeftForEvent {
+  itemId: number | undefined;
+  logId: number;
+  play: PlayLog | undefined;
+  /** Its skip, made when the first event song took the sound, for a return that does not resume it. */
+  skip?: SongSkippedRequest;
+}
 
 export const EMPTY_PLAYLIST_TEXT = "This playlist has no songs.";
 export const PLAYLIST_NOT_DOWNLOADED_TEXT = "This playlist could not be downloaded. Please try again later.";
@@ -122,11 +136,25 @@ function backToDayPart(home: HomeScreenState, chosen: EventPlaylist): void {
     return;
   }
   // Nothing of the day part was playing, or it moved on meanwhile (a new schedule or a new day
-  // part): play what is current now.
+  // part): play what is current now. The item left will not sound again, so its play is closed.
+  if (left?.play) skipPlayLeft(home, left.play, left.skip);
   if (home.currentTimeSlotIndex === -1) {
     home.musicPlayer.stop().catch((error: unknown) => home.platform.log.print("Stopping failed:", error));
   }
   detached(home.platform, "finding the current day part", () => home._calculateCurrentTimeSlotIndex());
+}
+
+/**
+ * The first event song is about to take the sound from the day-part item it interrupts: that
+ * item falls silent now, which is when it is skipped should the return not resume it.
+ */
+export function dayPartItemFallsSilent(home: HomeScreenState): void {
+  const left = home.dayPartLeftForEvent;
+  const item = left?.play?.item;
+  if (!left?.play || left.skip || !item || left.play.closed) return;
+  left.skip = songClosedRequest(home.platform.clock, true, item, home.volume, 0);
+  // A page that dies during the event playlist closes it as of now too.
+  if (home.playReports.current === left.play) heardNow(home, true);
 }
 
 /** The event song that plays is left early (another choice, shuffle): report it as skipped. */

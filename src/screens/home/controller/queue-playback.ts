@@ -6,7 +6,7 @@ import type { HomeScreenState } from "../home-screen-state";
 import type { SongProgressIndicatorState } from "../widgets/song-progress-indicator-state";
 import { currentDayPart, currentItem, currentQueue } from "./current-queue";
 import { detached } from "./detached";
-import { currentEventSong, isDayPartOnHold } from "./event-playlists";
+import { currentEventSong, dayPartItemFallsSilent, isDayPartOnHold } from "./event-playlists";
 import {
   bringLateAdvertisementsForward,
   dayPartAdvertisementSounds,
@@ -423,6 +423,7 @@ export async function playMedia(
       details.durationText,
     );
     forgetPreparedNextItem(home);
+    if (isFirstEventSong) dayPartItemFallsSilent(home);
     await home.musicPlayer.play(mediaFilePath(directoryPath, media.id), {
       isLocal: true,
       volume: home.volume / 100,

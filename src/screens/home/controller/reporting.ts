@@ -264,11 +264,24 @@ function announceAndKeepInterrupted(home: HomeScreenState, reply: SongStartedRes
 function closeInterruptedPlay(home: HomeScreenState): void {
   const interrupted = home.playReports.interrupted;
   home.playReports.interrupted = undefined;
-  if (!interrupted || interrupted.play.closed) return;
-  interrupted.play.closed = true;
-  const update: LogUpdate = { what: "skip", type: "offline_song_skipped", record: interrupted.skip };
-  detached(home.platform, "reporting the skip of the item a new schedule replaced", () =>
-    reportLogUpdate(home, interrupted.play, update, sendClosed),
+  if (interrupted) skipPlayLeft(home, interrupted.play, interrupted.skip);
+}
+
+/**
+ * A play that will not sound again (paused for a new schedule, left for an event playlist) is
+ * skipped on its own log with `skip`, made when it fell silent; once, whoever closes it first.
+ */
+export function skipPlayLeft(
+  home: HomeScreenState,
+  play: PlayLog,
+  skip: SongSkippedRequest | undefined,
+): void {
+  if (play.closed || !play.item) return;
+  play.closed = true;
+  const record = skip ?? songClosedRequest(home.platform.clock, true, play.item, home.volume, 0);
+  const update: LogUpdate = { what: "skip", type: "offline_song_skipped", record };
+  detached(home.platform, "reporting the skip of an item that will not resume", () =>
+    reportLogUpdate(home, play, update, sendClosed),
   );
 }
 

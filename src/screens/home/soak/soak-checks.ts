@@ -446,11 +446,13 @@ function checkCalls(result: SoakResult, failures: string[]): number {
 function checkVolumes(result: SoakResult, failures: string[]) {
   const { service } = result;
   const expired = result.actions.expiredSignIn;
-  const starts = itemStarts(result);
+  // An item resumed after an event playlist plays on under its first start, so its return
+  // counts as what plays: the change belongs on the log of that first start.
+  const music = result.observer.plays.filter((play) => play.role === "music");
   let reported = 0;
   for (const change of result.actions.volumeChanges) {
     if (expired && change.at >= expired.at && change.at <= (expired.signedInAt ?? result.endAt)) continue;
-    const playing = starts.filter((play) => play.at <= change.at).at(-1);
+    const playing = music.filter((play) => play.at <= change.at).at(-1);
     const logIds = new Set(
       service.logs.filter((log) => log.audioId === playing?.itemId).map((log) => log.id),
     );
@@ -468,6 +470,8 @@ function checkVolumes(result: SoakResult, failures: string[]) {
 
 function checkEventVisits(result: SoakResult, failures: string[]) {
   const plays = result.observer.plays.filter((play) => play.role === "music");
+  const deliveredAt = result.service.announcementDeliveredAt;
+  const announced = result.actions.announcement;
   let songs = 0;
   for (const visit of result.actions.eventVisits) {
     const back = visit.backAt ?? result.endAt;
@@ -484,6 +488,23 @@ function checkEventVisits(result: SoakResult, failures: string[]) {
     if (visit.backAt === undefined) continue;
     const before = plays.filter((play) => play.at < visit.at && !play.eventMode).at(-1);
     const resumed = plays.find((play) => play.at >= back);
+    const beforeInfo = before && itemInfo(before.itemId);
+    // A new schedule announced meanwhile replaces the interrupted item, as it replaces an item
+    // it pauses outside an event playlist: the return starts the new schedule's item instead.
+    const replaced =
+      announced !== undefined &&
+      deliveredAt !== undefined &&
+      deliveredAt >= visit.at &&
+      deliveredAt < back &&
+      beforeInfo?.dayIndex === announced.dayIndex &&
+      beforeInfo.version === 0;
+    if (replaced) {
+      if (!resumed || resumed.resumedAtPosition || itemInfo(resumed.itemId)?.version !== 1)
+        failures.push(
+          `back from the event playlist at ${clockText(back)} after a new schedule, item ${resumed?.itemId} played instead of the new schedule's`,
+        );
+      continue;
+    }
     if (before && (resumed?.itemId !== before.itemId || !resumed.resumedAtPosition))
       failures.push(
         `back from the event playlist at ${clockText(back)}, item ${resumed?.itemId} played instead of resuming ${before.itemId}`,
