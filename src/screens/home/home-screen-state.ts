@@ -141,6 +141,8 @@ export class HomeScreenState extends ChangeNotifier {
   readonly playedTohClips = new Set<string>();
   /** A call is in progress; a second one keeps the volume saved before the first. */
   isInCall = false;
+  /** The calls in progress that the host named, so that the end of one leaves the music silent for the rest. */
+  readonly callIdsInProgress = new Set<string>();
   /** The day-part item an event playlist interrupted, and its play log, to resume it by. */
   dayPartLeftForEvent: eventPlaylists.DayPartLeftForEvent | undefined;
   /** Since when the day part sounds without a break, for the advertisements owed at the next boundary. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { PhoneCallKind } from "../../platform/phone-calls";
+import type { PhoneCallEvent, PhoneCallKind } from "../../platform/phone-calls";
 import type { DayFixture } from "./testing/day-fixture";
 import { FakeService, startHome } from "./testing/home-harness";
 
@@ -118,5 +118,23 @@ describe("phone calls", () => {
     expect([home.volume, music.volume]).toEqual([0, 0]);
     sim.phoneCalls.emit({ kind: "disconnected" });
     expect([home.volume, music.volume]).toEqual([70, 0.7]);
+  });
+
+  it("stays silent until the last of two named calls ends, then gives back the level before the first", async () => {
+    const { home, music, sim } = await playingHome();
+    home.setVolume(70);
+    const steps: [PhoneCallEvent, number][] = [
+      [{ kind: "inbound", callId: "a" }, 0],
+      [{ kind: "connected", callId: "a" }, 0],
+      [{ kind: "inbound", callId: "b" }, 0],
+      [{ kind: "disconnected", callId: "a" }, 0],
+      [{ kind: "disconnected", callId: "b" }, 0.7],
+    ];
+    const heard = steps.map(([event]) => {
+      sim.phoneCalls.emit(event);
+      return music.volume;
+    });
+    expect(heard).toEqual(steps.map(([, volume]) => volume));
+    expect(home.volume).toBe(70);
   });
 });

@@ -70,6 +70,7 @@ function onCallEvent(home: HomeScreenState, event: PhoneCallEvent): void {
     // A second call (waiting, or placed during the first) keeps the level saved before the first.
     if (!home.isInCall) home.volumeBeforeCall = home.volume;
     home.isInCall = true;
+    if (event.callId !== undefined) home.callIdsInProgress.add(event.callId);
     home.volume = 0.0;
     setPlayerVolume(home, 0.0);
   } else if (event.kind === "disconnected") {
@@ -78,6 +79,14 @@ function onCallEvent(home: HomeScreenState, event: PhoneCallEvent): void {
       log.print("A call ended that was never seen starting; the volume stays at", home.volume);
       return;
     }
+    // A host that names its calls ends them one by one: the music waits for the last one.
+    const { callIdsInProgress } = home;
+    if (event.callId !== undefined && callIdsInProgress.delete(event.callId) && callIdsInProgress.size > 0) {
+      log.print("A call ended while another is still on; the music stays silent");
+      return;
+    }
+    // An end that names no call (or an unknown one) is the device back at rest: never left silent.
+    callIdsInProgress.clear();
     log.print("unmuting audio player as call has ended==> ", home.volumeBeforeCall);
     home.isInCall = false;
     home.volume = home.volumeBeforeCall;

@@ -418,26 +418,52 @@ function checkSignIn(result: SoakResult, failures: string[]) {
   if (soundWhileSignedOut) failures.push("sound went on after the player signed out");
 }
 
+/** Calls that overlap, merged: the shop is in a call from the first one's start to the last one's end. */
+function callStretches(calls: Interval[]): Interval[] {
+  const stretches: Interval[] = [];
+  for (const [from, to] of [...calls].sort(([a], [b]) => a - b)) {
+    const last = stretches.at(-1);
+    if (last && from <= last[1]) last[1] = Math.max(last[1], to);
+    else stretches.push([from, to]);
+  }
+  return stretches;
+}
+
 function checkCalls(result: SoakResult, failures: string[]): number {
   const expired = result.actions.expiredSignIn;
+  const { phoneCalls, callVolumes } = result.actions;
+  const stretches = callStretches(phoneCalls);
   let checked = 0;
-  for (const call of result.actions.callVolumes) {
-    const [, end] = result.actions.phoneCalls.find(([from]) => from === call.at) ?? [call.at, call.at];
+  for (const call of callVolumes) {
+    const [, end] = phoneCalls.find(([from]) => from === call.at) ?? [call.at, call.at];
+    const [stretchFrom, stretchTo] = stretches.find(([from, to]) => call.at >= from && call.at <= to) ?? [
+      call.at,
+      end,
+    ];
     // The staff may set the volume themselves during a call, or the sign-in may lapse.
     const changedMeanwhile = result.actions.volumeChanges.some(
-      (change) => change.at >= call.at && change.at <= end,
+      (change) => change.at >= stretchFrom && change.at <= stretchTo,
     );
     const signedOut =
-      expired !== undefined && expired.at <= end + 1_000 && call.at <= (expired.signedInAt ?? result.endAt);
+      expired !== undefined &&
+      expired.at <= stretchTo + 1_000 &&
+      stretchFrom <= (expired.signedInAt ?? result.endAt);
     if (changedMeanwhile || signedOut) continue;
     checked += 1;
     if (Math.abs(call.during) > 0.5)
       failures.push(
         `during the call at ${clockText(call.at)} the music played at volume ${call.during.toFixed(0)}`,
       );
-    if (Math.abs(call.after - call.before) > 0.5)
+    // A call that ends while another goes on leaves the music silent; the level from before the
+    // first call of the stretch comes back when the last one ends.
+    const looked = end + 1_000;
+    const anotherGoesOn = phoneCalls.some(([from, to]) => from !== call.at && from <= looked && to > looked);
+    const expected = anotherGoesOn
+      ? 0
+      : (callVolumes.find((other) => other.at === stretchFrom)?.before ?? call.before);
+    if (Math.abs(call.after - expected) > 0.5)
       failures.push(
-        `after the call at ${clockText(call.at)} the music came back at volume ${call.after.toFixed(0)} instead of ${call.before.toFixed(0)}`,
+        `after the call at ${clockText(call.at)} the music came back at volume ${call.after.toFixed(0)} instead of ${expected.toFixed(0)}`,
       );
   }
   return checked;

@@ -264,16 +264,18 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
       const length = MINUTE + plan.nextInt(5 * MINUTE);
       const musicVolume = () => (simPlatform.audio.player(MUSIC_PLAYER_ID) as FakeAudioPlayer).volume * 100;
       const call = { at, before: 0, during: 0, after: 0 };
+      // Calls may overlap (a second one rings during the first); the host names each.
+      const callId = `call-${dayIndex}-${n}`;
       add(at, () => {
         actions.phoneCalls.push([at, at + length]);
         call.before = home.volume;
-        simPlatform.phoneCalls.emit({ kind: "inbound" });
-        simPlatform.phoneCalls.emit({ kind: "connected" });
+        simPlatform.phoneCalls.emit({ kind: "inbound", callId });
+        simPlatform.phoneCalls.emit({ kind: "connected", callId });
       });
       add(at + 1_000, () => {
         call.during = musicVolume();
       });
-      add(at + length, () => simPlatform.phoneCalls.emit({ kind: "disconnected" }));
+      add(at + length, () => simPlatform.phoneCalls.emit({ kind: "disconnected", callId }));
       add(at + length + 1_000, () => {
         call.after = musicVolume();
         actions.callVolumes.push(call);
