@@ -396,12 +396,22 @@ function checkReports(result: SoakResult, failures: string[], logFailures: strin
   };
 }
 
+/** The soak looks for the login screen every 5 s at most; the sign-out itself is at once. */
+const SIGN_OUT_AFTER_REFUSAL_MS = 10_000;
+
 function checkSignIn(result: SoakResult, failures: string[]) {
   const expired = result.actions.expiredSignIn;
   if (!expired) return;
-  if (expired.loggedOutAt === undefined || expired.loggedOutAt - expired.at > 5 * MINUTE) {
+  // The player learns of the expiry only from the service's refusal of its next request, which
+  // may come a whole song later (nothing is asked while a song plays): it signs out at that answer.
+  const refusedAt = result.service.firstRefusedAt;
+  if (
+    expired.loggedOutAt === undefined ||
+    refusedAt === undefined ||
+    expired.loggedOutAt - refusedAt > SIGN_OUT_AFTER_REFUSAL_MS
+  ) {
     failures.push(
-      `the sign-in expired at ${clockText(expired.at)} but the player did not sign out within 5 minutes`,
+      `the sign-in expired at ${clockText(expired.at)} but the player did not sign out within ${SIGN_OUT_AFTER_REFUSAL_MS / 1000} s of the first refusal${refusedAt === undefined ? "" : ` at ${clockText(refusedAt)}`}`,
     );
     return;
   }

@@ -62,6 +62,8 @@ export class SoakService {
   /** Reports refused because the sign-in had expired: start keys and play-log ids. */
   readonly refusedStarts: { audioId: number; audioStartTime: number }[] = [];
   readonly refusedUpdates: number[] = [];
+  /** When the service first refused a request for an expired sign-in. */
+  firstRefusedAt: number | undefined;
   readonly validTokens = new Set<string>();
   rates: FaultRates = NO_FAULTS;
   /** While set, nothing answers; connections break after a long wait. */
@@ -120,6 +122,7 @@ export class SoakService {
     const isReport = path.startsWith(PLAY_LOG_PATH);
     if (!isMedia && !this.isSignedIn(request, path)) {
       this.faultCounts.refused += 1;
+      this.firstRefusedAt ??= this.now();
       if (isReport) this.recordRefusal(request, path);
       return { status: 409, body: { message: "Session expired", data: null } };
     }
