@@ -29,6 +29,8 @@ export interface SoakFigures {
   duplicateStarts: number;
   duplicateCloses: number;
   refusedAfterExpiry: number;
+  /** Reports the player held when the sign-in expired, cleared with the store at the sign-out. */
+  clearedAtSignOut: number;
   startsOutOfPlayOrder: number;
   volumeReports: number;
   eventVisits: number;
@@ -312,9 +314,37 @@ function checkClips(result: SoakResult, failures: string[], resumeFailures: stri
   return { due, played };
 }
 
+/**
+ * Reports the player still held when the sign-in expired (waiting in the offline queue while the
+ * service was out of reach, or for an item that was playing): whatever the service had not got by
+ * then could only go out after the expiry, where it is refused, and the sign-out that follows
+ * empties the settings store with the queue in it, as it must (nothing of a sign-in outlives it).
+ * Reports go out in play order, so these are the ones made from the last start the service got
+ * before the expiry up to the sign-out.
+ */
+function heldAtExpiry(result: SoakResult): {
+  start: (play: ObservedPlay) => boolean;
+  close: (play: ObservedPlay) => boolean;
+} {
+  const expired = result.actions.expiredSignIn;
+  if (!expired?.loggedOutAt) return { start: () => false, close: () => false };
+  const signedOutAt = expired.loggedOutAt;
+  const lastStartBefore = Math.max(
+    Number.NEGATIVE_INFINITY,
+    ...result.service.logs.filter((log) => log.receivedAt < expired.at).map((log) => log.audioStartTime),
+  );
+  const closedAt = (play: ObservedPlay) => play.spans.at(-1)?.[1] ?? (heard(play) ? result.endAt : play.at);
+  return {
+    start: (play) => play.at > lastStartBefore && play.at <= signedOutAt,
+    close: (play) => closedAt(play) >= lastStartBefore && play.at <= signedOutAt,
+  };
+}
+
 function checkReports(result: SoakResult, failures: string[], logFailures: string[]) {
   const { service } = result;
   const starts = itemStarts(result);
+  const held = heldAtExpiry(result);
+  let clearedAtSignOut = 0;
   const lastPlay = starts.at(-1);
   const logsByKey = new Map<string, typeof service.logs>();
   for (const log of service.logs) {
@@ -343,6 +373,7 @@ function checkReports(result: SoakResult, failures: string[], logFailures: strin
     const key = keyFor(play);
     if (!key) {
       if (wasRefused) refused += 1;
+      else if (held.start(play)) clearedAtSignOut += 1;
       else logFailures.push(`item ${play.itemId} started at ${clockText(play.at)} has no start report`);
       continue;
     }
@@ -379,6 +410,10 @@ function checkReports(result: SoakResult, failures: string[], logFailures: strin
       refused += 1;
       continue;
     }
+    if (distinct.size === 0 && held.close(play)) {
+      clearedAtSignOut += 1;
+      continue;
+    }
     if (distinct.size !== 1)
       failures.push(
         `item ${play.itemId} started at ${clockText(play.at)} has ${distinct.size} end or skip reports (log ${logs.map((log) => log.id).join(", ")})`,
@@ -392,6 +427,7 @@ function checkReports(result: SoakResult, failures: string[], logFailures: strin
     duplicateStarts,
     duplicateCloses,
     refused,
+    clearedAtSignOut,
     startsOutOfPlayOrder,
   };
 }
@@ -605,6 +641,7 @@ export function judgeSoak(result: SoakResult, options: CheckOptions): SoakVerdic
       duplicateStarts: reports.duplicateStarts,
       duplicateCloses: reports.duplicateCloses,
       refusedAfterExpiry: reports.refused,
+      clearedAtSignOut: reports.clearedAtSignOut,
       startsOutOfPlayOrder: reports.startsOutOfPlayOrder,
       volumeReports,
       eventVisits: result.actions.eventVisits.length,

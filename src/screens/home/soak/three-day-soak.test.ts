@@ -22,7 +22,7 @@ beforeAll(async () => {
       `  longest silence at an item boundary ${figures.longestSilenceMs} ms (${figures.longestSilenceAt}); around a file that did not play ${(figures.longestSilenceAtFailedItemMs / 1000).toFixed(1)} s`,
       `  advertisements: ${figures.advertisementsPlayed} of ${figures.advertisementsDue} due heard (${figures.advertisementsExempt} due during an event playlist or a sign-out not counted)`,
       `  clips: ${figures.clipsPlayed} of ${figures.clipsDue} heard in their minute`,
-      `  reports stored: ${figures.startReports} starts, ${figures.closeReports} ends and skips, ${figures.volumeReports} volume changes found; duplicates ${figures.duplicateStarts} starts, ${figures.duplicateCloses} ends or skips; ${figures.startsOutOfPlayOrder} starts arrived after a later item's; ${figures.refusedAfterExpiry} refused after the sign-in expired`,
+      `  reports stored: ${figures.startReports} starts, ${figures.closeReports} ends and skips, ${figures.volumeReports} volume changes found; duplicates ${figures.duplicateStarts} starts, ${figures.duplicateCloses} ends or skips; ${figures.startsOutOfPlayOrder} starts arrived after a later item's; ${figures.refusedAfterExpiry} refused after the sign-in expired, ${figures.clearedAtSignOut} held at the expiry and cleared by the sign-out`,
       `  event playlists: ${figures.eventVisits} visits, ${figures.eventSongs} event songs heard; ${figures.callsChecked} phone calls muted and restored`,
       `  heap after the first day ${mb(figures.heapAfterFirstDayMb)}, at the end ${mb(figures.heapAtEndMb)}: ratio ${figures.heapRatio.toFixed(2)}`,
       `  faults met: ${JSON.stringify(figures.faults)}`,
