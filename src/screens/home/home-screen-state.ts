@@ -104,6 +104,9 @@ export class HomeScreenState extends ChangeNotifier {
   todaysFetchDayOfMonth: number | undefined;
   lastTodaysFetchStartedAt: number | undefined;
   isTodaysFetchRunning = false;
+  /** The fetch of the next two days: running, and when it last started (a failed one is tried again). */
+  isNextDaysFetchRunning = false;
+  lastNextDaysFetchStartedAt: number | undefined;
   /** The running fetch of today is a refresh beside playback (item boundaries do not wait for it). */
   isTodaysFetchInBackground = false;
   /** A refresh stored a new day for today; the next day selection loads it. */

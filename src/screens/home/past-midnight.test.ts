@@ -13,11 +13,34 @@ const saturday: DayFixture = {
   ads: [{ at: "00:45:00", duration: 30 }],
 };
 
-function startOnSaturdayNight(sunday: DayFixture) {
+/** A Sunday closed until 08:00 whose night still has advertisements and clips. */
+const sundayWithANight: DayFixture = {
+  dayParts: [{ start: "08:00:00", end: "20:00:00", songs: [300] }],
+  ads: [
+    { at: "00:07:00", duration: 30 },
+    { at: "00:22:00", duration: 30 },
+    { at: "09:00:00", duration: 30 },
+  ],
+  clips: [
+    { at: "00:00:00", duration: 20 },
+    { at: "01:00:00", duration: 20 },
+  ],
+  idBase: 10_000,
+};
+
+function startOnSaturdayNight(
+  sunday: DayFixture,
+  { minute = 30, prepare }: { minute?: number; prepare?: (service: FakeService) => void } = {},
+) {
   const service = new FakeService(saturday);
   service.setDay("2026-12-17", dayAnswer(sunday));
   service.setDay("2026-012-017", dayAnswer(sunday));
-  return startHome({ service, start: new Date(2026, 11, 16, 23, 30), audio: { positionIntervalMs: 5_000 } });
+  prepare?.(service);
+  return startHome({
+    service,
+    start: new Date(2026, 11, 16, 23, minute),
+    audio: { positionIntervalMs: 5_000 },
+  });
 }
 
 const idsBetween = (harness: ReturnType<typeof startOnSaturdayNight>, from: number, to: number) =>
@@ -45,21 +68,8 @@ describe("a day part that runs past midnight", () => {
   });
 
   describe("in its tail the advertisements and clips are the new date's", () => {
-    const sunday: DayFixture = {
-      dayParts: [{ start: "08:00:00", end: "20:00:00", songs: [300] }],
-      ads: [
-        { at: "00:07:00", duration: 30 },
-        { at: "00:22:00", duration: 30 },
-        { at: "09:00:00", duration: 30 },
-      ],
-      clips: [
-        { at: "00:00:00", duration: 20 },
-        { at: "01:00:00", duration: 20 },
-      ],
-      idBase: 10_000,
-    };
     async function runTheNight() {
-      const harness = startOnSaturdayNight(sunday);
+      const harness = startOnSaturdayNight(sundayWithANight);
       await harness.clock.runUntil(at(17, 2, 30));
       const playsOf = (id: number) =>
         harness.music
@@ -80,6 +90,26 @@ describe("a day part that runs past midnight", () => {
       // One five-minute song and the other advertisement at most.
       expect(plays[0]).toBeLessThanOrEqual(due + 330_000);
     });
+
+    // Five-minute songs in queues of four: one plays from 23:59 to 00:04, over the advertisement's time.
+    it.each([
+      ["in the middle of its queue", 39],
+      ["the last of its queue", 44],
+    ])(
+      "plays one that came due while a song %s played across midnight, right after it",
+      async (_where, minute) => {
+        const sunday: DayFixture = { ...sundayWithANight, ads: [{ at: "00:03:00", duration: 30 }] };
+        const harness = startOnSaturdayNight(sunday, { minute });
+        await harness.clock.runUntil(at(17, 0, 20));
+        const plays = harness.music
+          .callsOf("play")
+          .filter((call) => call.source.includes("10500"))
+          .map((call) => call.at);
+        expect(plays).toHaveLength(1);
+        expect(plays[0]).toBeGreaterThanOrEqual(at(17, 0, 3));
+        expect(plays[0]).toBeLessThanOrEqual(at(17, 0, 5));
+      },
+    );
 
     it("does not play the old day's advertisement after midnight a day late", async () => {
       const { playsOf } = await runTheNight();
@@ -111,5 +141,22 @@ describe("a day part that runs past midnight", () => {
     const afterOne = idsBetween(harness, at(17, 1, 6), at(17, 2));
     expect(afterOne.length).toBeGreaterThan(5);
     expect(afterOne.every((id) => id === 11_000 || id === 11_001)).toBe(true);
+  });
+
+  // The new date's night is known only from its stored day: a failed fetch of the next days
+  // at the start must not leave the night without its clip and advertisements.
+  it.each([
+    ["an error", { status: 500, body: { message: "Internal error", data: null } }],
+    ["no answer", "no answer"],
+  ] as const)("fetches the next days again when their first fetch met %s", async (_fault, answer) => {
+    // No song ends near midnight, so the refresh of the new day at the first boundary comes too late.
+    const harness = startOnSaturdayNight(sundayWithANight, {
+      minute: 32,
+      prepare: (service) => service.override("date=2026-12-17", answer),
+    });
+    await harness.clock.runUntil(at(17, 0, 20));
+    const clip = harness.toh.callsOf("play").filter((call) => call.source.includes("10900"));
+    expect(clip.map((call) => call.at >= at(17, 0) && call.at < at(17, 0, 1))).toEqual([true]);
+    expect(idsBetween(harness, at(17, 0, 7), at(17, 0, 20))).toContain(10_500);
   });
 });

@@ -57,9 +57,17 @@ function owedOutsideQueue(home: HomeScreenState, dayPartIndex: number, queue: Me
     return range.start <= minute && minute < range.end;
   };
   const held = new Set(queue.filter((item) => item.isAdvertisement).map(keyOf));
-  return (home.schedule?.data?.ads ?? []).filter(
-    (ad) => isOwed(home, ad) && inDayPart(ad) && !held.has(keyOf(ad)),
-  );
+  // In a night's tail the new date's advertisements are due, and a queue built before midnight
+  // holds none of them (one came due while a song played across midnight, say).
+  const candidates = [
+    ...(home.schedule?.data?.ads ?? []).filter(inDayPart),
+    ...(home.tailNewDay?.data?.ads ?? []),
+  ];
+  return candidates.filter((ad) => {
+    if (!isOwed(home, ad) || held.has(keyOf(ad))) return false;
+    held.add(keyOf(ad));
+    return true;
+  });
 }
 
 const byDueTime = (home: HomeScreenState) => (a: Media, b: Media) =>
@@ -68,8 +76,9 @@ const byDueTime = (home: HomeScreenState) => (a: Media, b: Media) =>
 /**
  * Moves the owed advertisements to the position reached, in the order of their times, so they
  * play now and the song reached follows them: those the queue placed after `index`, and those of
- * the day part it does not hold. Answers whether any moved: the first then plays in place, as a
- * due advertisement does, and the queue is rebuilt when the song comes.
+ * the day part it does not hold (in a night's tail, the new date's). Answers whether any moved:
+ * the first then plays in place, as a due advertisement does, and the queue is rebuilt when the
+ * song comes.
  */
 export function bringLateAdvertisementsForward(home: HomeScreenState, index: number): boolean {
   const queue = currentQueue(home);

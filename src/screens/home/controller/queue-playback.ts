@@ -202,6 +202,10 @@ function moveToNextItem(home: HomeScreenState): boolean {
   // At (or, after a schedule was replaced, past) the end: the queue starts again.
   if (home.currentPlayingIndex + 1 >= queue.length) {
     startQueueOver(home);
+    // The new queue places only advertisements still ahead; those owed since its last song
+    // started play first (in a night's tail the queue that ended held none of the new date's).
+    if (bringLateAdvertisementsForward(home, home.currentPlayingIndex))
+      home.setState(() => (home.adCount += 1));
   } else {
     home.currentPlayingIndex += 1;
     const item = queue[home.currentPlayingIndex];

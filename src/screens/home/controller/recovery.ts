@@ -1,16 +1,22 @@
+import { nextTwoDays } from "../../../helpers/schedule/schedule-dates";
+import { loadStoredDayFor } from "../../../helpers/schedule/stored-days";
 import type { HomeScreenState } from "../home-screen-state";
 import { detached } from "./detached";
 import { fetchTodaysSchedule } from "./schedule-fetch";
 import { startFromStoredDayForToday } from "./start-up";
 
 const REFRESH_RETRY_INTERVAL_MS = 5 * 60_000;
+/** A service without the next days' schedules yet is not asked more often than this. */
+const NEXT_DAYS_RETRY_INTERVAL_MS = 15 * 60_000;
 
 /**
  * Keeps a player that lost its schedule, or outlived its day, from falling silent:
  * - an offline start without a stored day fetches as soon as the network returns;
  * - a failed fetch of today's schedule falls back to the stored day for today;
  * - when the day of the month changed since today's schedule was last fetched, the next
- *   item boundary (or schedule-checker tick) fetches it again, which refreshes the next days.
+ *   item boundary (or schedule-checker tick) fetches it again, which refreshes the next days;
+ * - when a fetch of the next days failed, a later boundary tries again, so the night after
+ *   midnight and the next morning have their day's advertisements and clips.
  */
 export function startWatchingForRecovery(home: HomeScreenState): void {
   const unsubscribe = home.platform.connectivity.onChange((result) => {
@@ -57,8 +63,32 @@ export async function moveOnOrRefetch(home: HomeScreenState): Promise<void> {
     }
   } else if (wantsFetch) {
     detached(home.platform, "refreshing today's schedule", () => refreshInBackground(home));
+  } else if (areNextDaysMissing(home) && isNextDaysRetryDue(home)) {
+    detached(home.platform, "fetching the next two days again", () => refetchNextDays(home));
   }
   await home._calculateCurrentTimeSlotIndex();
+}
+
+/** The store lacks tomorrow or the day after (their fetch failed or has not run). */
+function areNextDaysMissing(home: HomeScreenState): boolean {
+  const prefs = home.prefs;
+  if (!prefs) return false;
+  const { tomorrow, dayAfter } = nextTwoDays(home.platform.clock.now());
+  return [tomorrow, dayAfter].some((day) => loadStoredDayFor(prefs, day.getDate()) === undefined);
+}
+
+function isNextDaysRetryDue(home: HomeScreenState): boolean {
+  if (home.isNextDaysFetchRunning) return false;
+  if (home.lastNextDaysFetchStartedAt === undefined) return true;
+  return home.platform.clock.nowMillis() - home.lastNextDaysFetchStartedAt >= NEXT_DAYS_RETRY_INTERVAL_MS;
+}
+
+async function refetchNextDays(home: HomeScreenState): Promise<void> {
+  if ((await home.platform.connectivity.check()) === "none" || home.isDisposed) return;
+  if (home.isNextDaysFetchRunning) return;
+  home.platform.log.print("The next days' schedules are not stored; fetching them again");
+  const { tomorrow, dayAfter } = nextTwoDays(home.platform.clock.now());
+  await home._fetchAndSaveTomorrowsSchedule(tomorrow, dayAfter);
 }
 
 async function refreshInBackground(home: HomeScreenState): Promise<void> {

@@ -160,16 +160,23 @@ export async function fetchAndSaveTomorrowsSchedule(
   tomorrow: Date,
   dayAfter: Date,
 ): Promise<void> {
-  const prefs = home.prefs ?? (await home.prefsFuture);
-  await home.afterFirstItem();
-  if (home.isDisposed) return;
-  await fetchNextDays({
-    platform: home.platform,
-    tomorrow,
-    dayAfter,
-    prefs,
-    logout: home._logout,
-    isCancelled: () => home.isDisposed,
-  });
+  if (home.isNextDaysFetchRunning) return;
+  home.isNextDaysFetchRunning = true;
+  try {
+    const prefs = home.prefs ?? (await home.prefsFuture);
+    await home.afterFirstItem();
+    if (home.isDisposed) return;
+    home.lastNextDaysFetchStartedAt = home.platform.clock.nowMillis();
+    await fetchNextDays({
+      platform: home.platform,
+      tomorrow,
+      dayAfter,
+      prefs,
+      logout: home._logout,
+      isCancelled: () => home.isDisposed,
+    });
+  } finally {
+    home.isNextDaysFetchRunning = false;
+  }
   downloadStoredDays(home);
 }
