@@ -162,6 +162,25 @@ describe("answers that say no", () => {
     expect((await h.sim.platform.settings.open()).containsKey("token")).toBe(false);
   });
 
+  it("a queued report met by an expired login signs out at that answer, with an empty store", async () => {
+    const h = await playing();
+    h.sim.connectivity.set("none");
+    await h.home.skipToNextAudio();
+    await h.clock.advance(5_000);
+    expect(typesOf(await stored(h))).toContain("offline_song_skipped");
+    // The sign-in lapses while nothing is sent; the queue's next try is the first to hear of it.
+    h.service.override(LOG_PATH, { status: 409, body: { message: "expired" } }, 10);
+    await h.clock.advance(60_000);
+    expect(h.sim.navigator.top).not.toBe("login");
+    h.sim.connectivity.set("wifi");
+    await h.clock.advance(3_000);
+    expect(h.sim.toasts.texts.filter((text) => text === SESSION_EXPIRED_TEXT)).toHaveLength(1);
+    expect(h.sim.navigator.stack).toEqual(["login"]);
+    const prefs = await h.sim.platform.settings.open();
+    expect([prefs.containsKey("token"), await stored(h)]).toEqual([false, []]);
+    expect(h.music.state).not.toBe("playing");
+  });
+
   it.each([403, 404, 412])("a start refused with %i shows the service's message", async (status) => {
     const service = new FakeService(morning);
     service.override(LOG_PATH, { status, body: { message: "Store closed" } });
