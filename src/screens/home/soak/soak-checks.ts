@@ -78,6 +78,15 @@ function firstSoundAfter(result: SoakResult, time: number): number {
   return first;
 }
 
+type EventVisit = SoakResult["actions"]["eventVisits"][number];
+
+/** When an event visit ended: the staff went back, or the player signed out during it. */
+function visitEnd(result: SoakResult, visit: EventVisit): number {
+  if (visit.backAt !== undefined) return visit.backAt;
+  const signedOutAt = result.actions.expiredSignIn?.loggedOutAt;
+  return signedOutAt !== undefined && signedOutAt >= visit.at ? signedOutAt : result.endAt;
+}
+
 /**
  * Stretches in which a day part is not being followed (start-up, event playlists, signed out)
  * and, for silence, phone calls.
@@ -88,7 +97,7 @@ function exemptIntervals(result: SoakResult, { calls = true } = {}): Interval[] 
   const exempt: Interval[] = [[start, firstSoundAfter(result, start)]];
   if (calls) exempt.push(...actions.phoneCalls);
   for (const visit of actions.eventVisits) {
-    const back = visit.backAt ?? result.endAt;
+    const back = visitEnd(result, visit);
     exempt.push([visit.at, firstSoundAfter(result, back) + 1]);
   }
   const expired = actions.expiredSignIn;
@@ -334,9 +343,18 @@ function heldAtExpiry(result: SoakResult): {
     ...result.service.logs.filter((log) => log.receivedAt < expired.at).map((log) => log.audioStartTime),
   );
   const closedAt = (play: ObservedPlay) => play.spans.at(-1)?.[1] ?? (heard(play) ? result.endAt : play.at);
+  // A day-part item left for an event playlist is closed when it resumes: not before the sign-out
+  // when the visit lasted until the expiry.
+  const leftOpenForVisit = (play: ObservedPlay) =>
+    result.actions.eventVisits.some(
+      (visit) =>
+        visit.backAt === undefined &&
+        Math.abs(visit.at - closedAt(play)) < ITEM_BOUNDARY_MS &&
+        visit.at <= expired.at,
+    );
   return {
     start: (play) => play.at > lastStartBefore && play.at <= signedOutAt,
-    close: (play) => closedAt(play) >= lastStartBefore && play.at <= signedOutAt,
+    close: (play) => (closedAt(play) >= lastStartBefore || leftOpenForVisit(play)) && play.at <= signedOutAt,
   };
 }
 
@@ -546,7 +564,7 @@ function checkEventVisits(result: SoakResult, failures: string[]) {
   const announced = result.actions.announcement;
   let songs = 0;
   for (const visit of result.actions.eventVisits) {
-    const back = visit.backAt ?? result.endAt;
+    const back = visitEnd(result, visit);
     const during = plays.filter((play) => play.at >= visit.at && play.at < back);
     const eventSongs = during.filter((play) => itemInfo(play.itemId)?.kind === "event song" && heard(play));
     songs += eventSongs.length;

@@ -373,14 +373,20 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
     if (expired.loggedOutAt === undefined && simPlatform.navigator.top === "login") {
       expired.loggedOutAt = clock.nowMillis();
       home.dispose();
-      add(clock.nowMillis() + MINUTE, async () => {
+      const signInAgain = async () => {
+        // Signing in needs the service: without it the staff try again a minute later.
+        if (simPlatform.connectivity.current === "none" || unreachable) {
+          add(clock.nowMillis() + MINUTE, signInAgain);
+          return;
+        }
         const prefs = await simPlatform.platform.settings.open();
         service.validTokens.add("token-2");
         prefs.setString("token", "token-2");
         expired.signedInAt = clock.nowMillis();
         simPlatform.navigator.replaceAll("home");
         startController();
-      });
+      };
+      add(clock.nowMillis() + MINUTE, signInAgain);
     }
   };
   await runTo(endAt);
