@@ -135,6 +135,42 @@ describe("OfflineLogStore", () => {
     },
   );
 
+  describe("an entry put behind a start", () => {
+    // Every tenth entry is a start; 150 entries fill the head part, a middle part and the newest.
+    const startEntry = (n: number) => `{"type":"offline_song_started","n":${n}}`;
+    const mixed = () => Array.from({ length: 150 }, (_, n) => (n % 10 === 0 ? startEntry(n) : entry(n)));
+    const isStart = (text: string) => text.includes('"offline_song_started"');
+    const behind = `{"type":"offline_song_ended","behind":true}`;
+
+    it.each([
+      ["in the head part", 0, 10],
+      ["whose next start is in the next part", 60, 70],
+      ["in a middle part", 100, 110],
+      ["in the middle part, the next start in the newest", 120, 130],
+      ["followed by no other start", 140, 150],
+    ])("goes ahead of the next start: a start %s", (_case, start, before) => {
+      const store = new CountingStore();
+      const queue = OfflineLogStore.load(store, new RecordingLog());
+      for (const text of mixed()) queue.append(text);
+      store.listWrites.length = 0;
+      expect(queue.insertBehindStart(startEntry(start), behind, isStart)).toBe(true);
+      expect(store.listWrites).toHaveLength(1);
+      expect(queue.size).toBe(151);
+      const expected = mixed();
+      expected.splice(before, 0, behind);
+      expect(drain(OfflineLogStore.load(store, new RecordingLog()))).toEqual(expected);
+    });
+
+    it("is refused, nothing written, when the queue does not hold that start", () => {
+      const store = new CountingStore();
+      const queue = OfflineLogStore.load(store, new RecordingLog());
+      for (const text of mixed()) queue.append(text);
+      store.listWrites.length = 0;
+      expect(queue.insertBehindStart(startEntry(5), behind, isStart)).toBe(false);
+      expect([store.listWrites.length, queue.size]).toEqual([0, 150]);
+    });
+  });
+
   it("tells when the settings store was cleared under it", () => {
     const store = new FakeSettingsStore();
     const queue = OfflineLogStore.load(store, new RecordingLog());

@@ -205,6 +205,35 @@ export class OfflineLogStore {
     });
   }
 
+  /**
+   * Puts `text` behind the start entry `startText`, ahead of the next start entry that follows
+   * it (at the end when none does), so a record naming its log as 0 takes that start's id when
+   * sent. False, with nothing changed, when the queue does not hold `startText`. The search runs
+   * from the newest entry back: the start is nearly always a recent one. One part is rewritten.
+   */
+  insertBehindStart(startText: string, text: string, isStart: (entry: string) => boolean): boolean {
+    let nextStart: { part: number; index: number } | undefined;
+    for (let part = this.layout.last; part >= this.layout.first; part--) {
+      const entries = this.partEntries(part);
+      for (let index = entries.length - 1; index >= 0; index--) {
+        const entry = entries[index] ?? "";
+        if (entry === startText) {
+          if (!nextStart) {
+            this.append(text);
+            return true;
+          }
+          const target = this.partEntries(nextStart.part);
+          target.splice(nextStart.index, 0, text);
+          this.count += 1;
+          this.writePart(nextStart.part, target);
+          return true;
+        }
+        if (isStart(entry)) nextStart = { part, index };
+      }
+    }
+    return false;
+  }
+
   /** Puts `replacement` in the place of one entry `text`; one part is rewritten. */
   replace(text: string, replacement: string): boolean {
     return this.change(text, (entries, index) => {
@@ -217,12 +246,7 @@ export class OfflineLogStore {
     const parts = [this.layout.first];
     for (let part = this.layout.last; part > this.layout.first; part--) parts.push(part);
     for (const part of parts) {
-      const entries =
-        part === this.layout.first
-          ? this.head
-          : part === this.layout.last
-            ? this.tail
-            : (this.store.getStringList(offlineLogsPartKey(part)) ?? []);
+      const entries = this.partEntries(part);
       const index = entries.indexOf(text);
       if (index < 0) continue;
       edit(entries, index);
@@ -230,6 +254,13 @@ export class OfflineLogStore {
       return true;
     }
     return false;
+  }
+
+  /** The entries of one part: the head and the newest in memory, the others as stored. */
+  private partEntries(part: number): string[] {
+    if (part === this.layout.first) return this.head;
+    if (part === this.layout.last) return this.tail;
+    return [...(this.store.getStringList(offlineLogsPartKey(part)) ?? [])];
   }
 
   /** Moves part `first + 1` into "offline_logss"; parts that never reached storage are skipped. */

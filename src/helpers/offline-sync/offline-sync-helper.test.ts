@@ -233,6 +233,35 @@ describe("OfflineSyncHelper", () => {
     ]);
   });
 
+  it("sends a record made behind a stored start to that start's log, whatever starts follow it", async () => {
+    const service = new LogService();
+    const sim = createSimPlatform({
+      connectivity: "none",
+      settings: { [OFFLINE_LOGS_KEY]: [start(1), start(2), closed(2, 0)] },
+      http: { handler: service.handle, latencyMs: 10 },
+    });
+    const helper = OfflineSyncHelper.of(sim.platform);
+    // Made before the stored queue is read (a reload closing the play it left open), then while it waits.
+    const skipOf1 = new SongSkippedRequest({ audioId: 1, isAudioSkippedInMid: "1", tempLogId: 0 });
+    helper.enqueueBehind(start(1), "offline_song_skipped", skipOf1);
+    await helper.startSyncing(await sim.platform.settings.open(), "tok", "2.0.2");
+    helper.enqueueBehind(
+      start(1),
+      "offline_volume_changed",
+      undefined,
+      new VolumeChangeRequestModel({ tempLogId: 0 }),
+    );
+    sim.connectivity.set("wifi");
+    await sim.clock.advance(1_000);
+    expect(service.received).toEqual([
+      "start 1 -> 501",
+      "skip 1 on 501",
+      "volume on 501",
+      "start 2 -> 502",
+      "end 2 on 502",
+    ]);
+  });
+
   it("a sign-out that clears the store under a running chain brings nothing back", async () => {
     const service = new LogService();
     service.delayMs = 5_000;

@@ -64,8 +64,11 @@ export class OfflineSyncHelper {
   private _prefs: SettingsStore | undefined;
   /** The queue in memory: its head and tail parts, the rest read from `_prefs` as it comes up. */
   private _offlineLogs: OfflineLogStore | undefined;
-  /** Entries made before the store was handed over; they join the stored queue at the start. */
-  private readonly madeBeforeStart: string[] = [];
+  /**
+   * Entries made before the store was handed over; they join the stored queue at the start,
+   * each one made behind a start (naming its log as 0) behind that start.
+   */
+  private readonly madeBeforeStart: { text: string; behindStart?: string }[] = [];
   private readonly startListeners: { text: string; listener: StartLogIdListener }[] = [];
   /** Entries whose own request is under way (by text): the chain neither sends nor passes them. */
   private readonly inFlight = new Map<string, number>();
@@ -92,7 +95,7 @@ export class OfflineSyncHelper {
     this.onLoginExpired = onLoginExpired;
     this._prefs = store;
     this._offlineLogs = OfflineLogStore.load(store, this.platform.log);
-    for (const text of this.madeBeforeStart.splice(0)) this._offlineLogs.append(text);
+    for (const { text, behindStart } of this.madeBeforeStart.splice(0)) this.place(text, behindStart);
     this.isSyncing = true;
 
     this.connectivitySubscription?.();
@@ -121,7 +124,22 @@ export class OfflineSyncHelper {
     if (onStartSent && type === "offline_song_started")
       this.startListeners.push({ text, listener: onStartSent });
     this.platform.log.print("OFFLINE==> saving ", type);
-    this.append(text);
+    this.place(text, undefined);
+  }
+
+  /**
+   * Adds an end, skip or volume report whose record names its log as 0 behind `startEntry`,
+   * the queued start of its own play, so that it goes to that start's log whatever the queue
+   * took in after the start (other plays' starts among them). Without a start: at the end.
+   */
+  enqueueBehind(
+    startEntry: string | undefined,
+    type: OfflineLogType,
+    skip?: SongSkippedRequest,
+    volume?: VolumeChangeRequestModel,
+  ): void {
+    this.platform.log.print("OFFLINE==> saving ", type);
+    this.place(entryText(type, undefined, skip, volume), startEntry);
   }
 
   /**
@@ -138,7 +156,7 @@ export class OfflineSyncHelper {
     const text = entryText(type, start, skip, volume);
     this.inFlight.set(text, (this.inFlight.get(text) ?? 0) + 1);
     this.inFlightCount += 1;
-    this.append(text);
+    this.place(text, behindStart?.text);
     const entry: OutboxEntry = { text, behind: [] };
     behindStart?.behind.push(entry);
     return entry;
@@ -151,7 +169,7 @@ export class OfflineSyncHelper {
    */
   sent(entry: OutboxEntry, logId?: number): void {
     if (!this.settleInFlight(entry.text)) return;
-    const index = this.madeBeforeStart.indexOf(entry.text);
+    const index = this.madeBeforeStart.findIndex((early) => early.text === entry.text);
     if (index >= 0) this.madeBeforeStart.splice(index, 1);
     else this.storedQueue()?.remove(entry.text);
     this.resumeIfPaused();
@@ -169,8 +187,8 @@ export class OfflineSyncHelper {
     this.settleInFlight(entry.text);
     this.inFlight.set(replacement, (this.inFlight.get(replacement) ?? 0) + 1);
     this.inFlightCount += 1;
-    const index = this.madeBeforeStart.indexOf(entry.text);
-    if (index >= 0) this.madeBeforeStart[index] = replacement;
+    const early = this.madeBeforeStart.find((made) => made.text === entry.text);
+    if (early) early.text = replacement;
     else this.storedQueue()?.replace(entry.text, replacement);
     entry.text = replacement;
   }
@@ -198,10 +216,30 @@ export class OfflineSyncHelper {
     return true;
   }
 
-  private append(text: string): void {
+  /**
+   * Appends `text`, or, made behind the start entry `behindStart`, puts it ahead of the first
+   * start that follows that one: the queue resolves a log named 0 to the start it sent last.
+   */
+  private place(text: string, behindStart: string | undefined): void {
     const queue = this.storedQueue();
-    if (queue) queue.append(text);
-    else this.madeBeforeStart.push(text);
+    if (!queue) {
+      // Its start may wait in the stored queue, not read yet: the tie is kept till it is.
+      const early = this.madeBeforeStart;
+      const at = behindStart === undefined ? -1 : early.findLastIndex((made) => made.text === behindStart);
+      const next = at < 0 ? -1 : early.findIndex((made, index) => index > at && isStartEntry(made.text));
+      const made = behindStart === undefined ? { text } : { text, behindStart };
+      if (next < 0) early.push(made);
+      else early.splice(next, 0, made);
+      return;
+    }
+    if (behindStart === undefined) queue.append(text);
+    else if (!queue.insertBehindStart(behindStart, text, isStartEntry)) {
+      this.platform.log.print(
+        "OFFLINE==> the start an entry was made behind no longer waits; at the end:",
+        text,
+      );
+      queue.append(text);
+    }
   }
 
   /** Stops listening; a request under way finishes, and the queue stays stored. */
@@ -237,7 +275,7 @@ export class OfflineSyncHelper {
 
   /** The waiting entries as stored, oldest first (diagnostics and tests). */
   pendingEntries(): string[] {
-    return [...(this.storedQueue()?.entries() ?? []), ...this.madeBeforeStart];
+    return [...(this.storedQueue()?.entries() ?? []), ...this.madeBeforeStart.map((made) => made.text)];
   }
 
   /** Sends the head entry, then the next, until the queue is empty or the service cannot be reached. */
@@ -398,6 +436,14 @@ function withTempLogId(text: string, logId: number): string | undefined {
   if (record?.tempLogId !== 0) return undefined;
   record.tempLogId = logId;
   return JSON.stringify(entry);
+}
+
+function isStartEntry(text: string): boolean {
+  try {
+    return (JSON.parse(text) as { type?: unknown } | null)?.type === "offline_song_started";
+  } catch {
+    return false;
+  }
 }
 
 export function entryText(

@@ -116,24 +116,31 @@ export function closePlayOfLastPage(home: HomeScreenState, prefs: SettingsStore)
     stored = undefined;
     platform.log.print("The plays left open by the last page cannot be read; dropped:", error, text);
   }
-  const skips = Array.isArray(stored) ? stored.flatMap((entry) => closingSkip(home, prefs, entry)) : [];
-  if (skips.length === 0) {
+  const closes = Array.isArray(stored) ? stored.flatMap((entry) => closingSkip(home, prefs, entry)) : [];
+  if (closes.length === 0) {
     prefs.remove(OPEN_PLAY_KEY);
     return;
   }
   const helper = OfflineSyncHelper.of(platform);
-  for (const skip of skips) {
+  for (const { skip, startEntry } of closes) {
     platform.log.print(
       "Closing a play the last page left open, on log",
       skip.tempLogId || "of its queued start",
     );
-    helper.enqueue("offline_song_skipped", undefined, skip);
+    helper.enqueueBehind(startEntry, "offline_song_skipped", skip);
   }
   home.playReports.openPlay.lastPageCloseQueued = true;
 }
 
-/** The skip that closes one stored open play, or none when it cannot be read or has no log. */
-function closingSkip(home: HomeScreenState, prefs: SettingsStore, entry: unknown): SongSkippedRequest[] {
+/**
+ * The skip that closes one stored open play (with its queued start, when it names that log as
+ * 0), or none when it cannot be read or has no log.
+ */
+function closingSkip(
+  home: HomeScreenState,
+  prefs: SettingsStore,
+  entry: unknown,
+): { skip: SongSkippedRequest; startEntry?: string }[] {
   const { log } = home.platform;
   const play = entry as Partial<StoredOpenPlay> | null;
   let skip: SongSkippedRequest;
@@ -146,7 +153,7 @@ function closingSkip(home: HomeScreenState, prefs: SettingsStore, entry: unknown
   const logId = play?.logId;
   if (typeof logId === "number" && Number.isSafeInteger(logId) && logId > 0) {
     skip.tempLogId = logId;
-    return [skip];
+    return [{ skip }];
   }
   // Its start still waits in the queue: the skip goes behind it and takes the id it receives.
   if (
@@ -155,7 +162,7 @@ function closingSkip(home: HomeScreenState, prefs: SettingsStore, entry: unknown
     OfflineLogStore.holds(prefs, play.startEntry, log)
   ) {
     skip.tempLogId = 0;
-    return [skip];
+    return [{ skip, startEntry: play.startEntry }];
   }
   log.print("A play left open by the last page has no log to close; dropped:", JSON.stringify(entry));
   return [];

@@ -23,6 +23,8 @@ export interface LogUpdate {
   record: SongSkippedRequest | VolumeChangeRequestModel;
   /** Its place in the offline queue while its own request is under way. */
   outbox?: OutboxEntry;
+  /** Its play's start entry, waiting in the offline queue: the record names that log as 0. */
+  behindStart?: string;
 }
 
 /** One play of an item, from its start report on. */

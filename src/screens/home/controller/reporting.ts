@@ -376,15 +376,17 @@ function reportLogUpdate(
   if (update.outbox) closeIsKept(home, play, update);
   return inReportOrder(home, update.outbox !== undefined, async () => {
     const prefs = await signedInStore(home, update.what);
-    const id = prefs ? await logIdFor(home, play, update.what) : undefined;
+    const queued = prefs ? await mustQueue(home) : false;
+    // Read after the last wait: the queue may have sent the play's start meanwhile.
+    const id = prefs ? logIdFor(home, play, update.what) : undefined;
     if (!prefs || id === undefined) {
       takeOut(home, update.outbox);
       closeIsKept(home, play, update);
       return;
     }
     update.record.tempLogId = id === "queued" ? 0 : id;
+    update.behindStart = id === "queued" ? play?.queuedStart : undefined;
     if (update.outbox) helper.rewrite(update.outbox, entryText(...queueArguments(update)));
-    const queued = await mustQueue(home);
     if (id === "queued" || queued) {
       waitInQueue(home, update);
       closeIsKept(home, play, update);
@@ -439,8 +441,10 @@ function inReportOrder(home: HomeScreenState, written: boolean, step: () => Prom
   );
 }
 
+/** Behind its play's queued start when it names that start's log as 0, else at the end. */
 function queueUpdate(home: HomeScreenState, update: LogUpdate): void {
-  OfflineSyncHelper.of(home.platform).enqueue(...queueArguments(update));
+  const [type, , skip, volume] = queueArguments(update);
+  OfflineSyncHelper.of(home.platform).enqueueBehind(update.behindStart, type, skip, volume);
 }
 
 function queueArguments(
@@ -520,11 +524,11 @@ function playFor(home: HomeScreenState, logId: number): PlayLog | undefined {
  * The id of the log the report closes, "queued" when its start waits in the queue, or
  * undefined when there is no log to name (the report is then only written to the console).
  */
-async function logIdFor(
+function logIdFor(
   home: HomeScreenState,
   play: PlayLog | undefined,
   what: string,
-): Promise<number | "queued" | undefined> {
+): number | "queued" | undefined {
   const state = play?.state;
   if (state?.kind === "known") return state.id;
   if (state?.kind === "queued") return "queued";
