@@ -342,7 +342,21 @@ function heldAtExpiry(result: SoakResult): {
     Number.NEGATIVE_INFINITY,
     ...result.service.logs.filter((log) => log.receivedAt < expired.at).map((log) => log.audioStartTime),
   );
-  const closedAt = (play: ObservedPlay) => play.spans.at(-1)?.[1] ?? (heard(play) ? result.endAt : play.at);
+  const lastSound = (play: ObservedPlay) => play.spans.at(-1)?.[1] ?? (heard(play) ? result.endAt : play.at);
+  const dayPartStarts = dayPartPlays(result);
+  // An item left for an event playlist is closed once it has resumed and ended.
+  const closedAt = (play: ObservedPlay) => {
+    const nextStart = dayPartStarts.find((other) => other.at > play.at)?.at ?? Number.POSITIVE_INFINITY;
+    const resumed = result.observer.plays.find(
+      (other) =>
+        other.role === "music" &&
+        other.resumedAtPosition &&
+        other.itemId === play.itemId &&
+        other.at > play.at &&
+        other.at <= nextStart,
+    );
+    return lastSound(resumed ?? play);
+  };
   // A day-part item left for an event playlist is closed when it resumes: not before the sign-out
   // when the visit lasted until the expiry.
   const leftOpenForVisit = (play: ObservedPlay) =>
@@ -568,7 +582,12 @@ function checkEventVisits(result: SoakResult, failures: string[]) {
     const during = plays.filter((play) => play.at >= visit.at && play.at < back);
     const eventSongs = during.filter((play) => itemInfo(play.itemId)?.kind === "event song" && heard(play));
     songs += eventSongs.length;
-    if (eventSongs.length === 0)
+    // Chosen after the sign-in had expired: the first song's start report is refused and the
+    // player signs out before it sounds.
+    const expired = result.actions.expiredSignIn;
+    const chosenAfterExpiry =
+      expired?.loggedOutAt !== undefined && expired.at <= visit.at && expired.loggedOutAt >= visit.at;
+    if (eventSongs.length === 0 && !chosenAfterExpiry)
       failures.push(`the event playlist ${visit.playlistId} chosen at ${clockText(visit.at)} played no song`);
     const stray = during.filter((play) => itemInfo(play.itemId)?.kind === "song");
     if (stray.length > 0)
