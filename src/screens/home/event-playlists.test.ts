@@ -194,6 +194,46 @@ describe("an event playlist", () => {
     expect([skip[0]?.audioEndTime, skip[0]?.lastVolumePlayed]).toEqual([silencedAt, heardVolume]);
   });
 
+  it("offline, back after a new schedule: the replaced item's skip waits behind its own queued start", async () => {
+    const service = new FakeService(
+      day({ dayParts: [{ start: "06:00:00", end: "12:00:00", songs: [150, 600] }] }),
+    );
+    // The day-part item's start waits in the offline queue; the event songs' starts queue after it.
+    service.override("store-playlist-audio-log", "no answer");
+    const { clock, home, sim, choose } = await dayPartPlaying(service, 3_000);
+    sim.connectivity.set("none");
+    await clock.advance(27_500);
+    choose("Sale");
+    await clock.advance(70_000);
+    service.setAnyDay(dayAnswer(day({ idBase: 10_000 })));
+    // Online just for the fetch: the queue's try meanwhile gets no answer.
+    service.override("store-playlist-audio-log", "no answer");
+    sim.connectivity.set("wifi");
+    const fetching = home._fetchTodaysSchedule();
+    await clock.advance(100);
+    sim.connectivity.set("none");
+    await fetching;
+    home.selectPlaylist(home.eventPlaylists[0] ?? home.selectedPlaylist);
+    await clock.advance(60_000);
+    sim.connectivity.set("wifi");
+    await clock.advance(70_000);
+    // The service numbers the logs of the starts it receives from 801 on.
+    const logs = sim.http
+      .requestsTo("store-playlist-audio-log")
+      .filter((request) => request.method === "POST" && request.outcome === 200)
+      .map((request, index) => [(request.body as Record<string, unknown>).audioId, String(801 + index)]);
+    const dayPartLog = logs.find(([item]) => item === 1000)?.[1];
+    const closesOf1000 = sim.http
+      .requestsTo("store-playlist-audio-log/")
+      .filter((request) => (request.body as Record<string, unknown>).audioId === 1000)
+      .map((request) => {
+        const log = new URL(request.url).pathname.split("/").pop();
+        return `${log} ${(request.body as Record<string, unknown>).isAudioSkippedInMid === "1" ? "skip" : "end"}`;
+      });
+    expect(dayPartLog).toBeDefined();
+    expect(closesOf1000).toEqual([`${dayPartLog} skip`]);
+  });
+
   it("goes on when a start report announces a new schedule", async () => {
     const service = new FakeService(day());
     const { clock, home, music, playedIds, choose } = await dayPartPlaying(service);
