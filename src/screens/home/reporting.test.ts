@@ -3,7 +3,7 @@ import { SESSION_EXPIRED_TEXT } from "../../helpers/api/message-toast";
 import { OFFLINE_LOGS_KEY } from "../../helpers/offline-sync/offline-log-store";
 import { OFFLINE_RETRY_INTERVAL_MS, OfflineSyncHelper } from "../../helpers/offline-sync/offline-sync-helper";
 import type { RecordedRequest } from "../../platform/sim/sim-http";
-import type { DayFixture } from "./testing/day-fixture";
+import { type DayFixture, dayAnswer } from "./testing/day-fixture";
 import { FakeService, type HomeHarness, startHome } from "./testing/home-harness";
 
 const at = (hours: number, minutes = 0, seconds = 0) => new Date(2026, 11, 16, hours, minutes, seconds);
@@ -336,6 +336,22 @@ describe("a new schedule announced by the service", () => {
     const pauses: { at: number }[] = h.music.callsOf("pause");
     const lastPause = pauses.at(-1)?.at ?? 0;
     expect(h.music.callsOf("play").some((call) => call.at > lastPause)).toBe(true);
+  });
+});
+
+describe("a new schedule whose fetch fails", () => {
+  it("is fetched again beside the stored day's music until it plays", async () => {
+    const service = new FakeService(morning);
+    const h = await playing({ service });
+    service.override(LOG_PATH, { status: 200, body: { data: { id: 900, isThereNewUpdate: "1" } } });
+    service.override("store/schedule", "no answer");
+    await h.home.skipToNextAudio();
+    await h.clock.advance(30_000);
+    // The stored day plays meanwhile.
+    expect(h.music.state).toBe("playing");
+    service.setAnyDay(dayAnswer({ ...morning, idBase: 20_000 }));
+    await h.clock.advance(3 * SONG_SECONDS * 1000);
+    expect(h.playedIds().some((id) => id >= 21_000)).toBe(true);
   });
 });
 

@@ -79,6 +79,9 @@ export function announceNewSchedule(home: HomeScreenState, reply: SongStartedRes
 
 function takeUpNewSchedule(home: HomeScreenState): void {
   const { platform } = home;
+  // Until the new schedule is in, today's counts as not fetched: a failed fetch is tried again
+  // beside the stored day's music, as after a change of day.
+  home.todaysFetchDayOfMonth = undefined;
   home.musicPlayer.pause().catch(() => undefined);
   home.setState(() => {
     home.isFetchingSchedule = false;

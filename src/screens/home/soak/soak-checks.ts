@@ -155,9 +155,9 @@ function checkSilence(
 ) {
   const sound = result.observer.soundSpans(result.endAt);
   // The music waits while the player fetches a newly announced schedule (the waiting text shows).
-  const announcedFetches = result.service.announcedScheduleFetches.map(
-    ([from, to]): Interval => [from, to + ITEM_BOUNDARY_MS],
-  );
+  const announcedFetches = result.service.announcedScheduleFetches
+    .filter((fetch) => fetch.whileAnnounced)
+    .map(({ from, to }): Interval => [from, to + ITEM_BOUNDARY_MS]);
   const gaps = subtract(subtract(dayPartIntervals(result, options), sound), [
     ...exemptIntervals(result),
     ...dayPartOpenings(result, options),
@@ -247,8 +247,26 @@ function checkAdvertisements(
   return { due, played, exempt: exemptCount };
 }
 
+/** The player waits this long for today's schedule before it plays on from the stored day. */
+const TODAYS_FETCH_BOUND_MS = 20_000;
+
+/**
+ * When the announced schedule reached the player: the first of its fetches after the
+ * announcement answered in time (a failed one leaves the stored day playing until a retry).
+ */
+function newScheduleReceivedAt(result: SoakResult): number | undefined {
+  const announcedAt = result.service.announcementDeliveredAt;
+  if (announcedAt === undefined) return undefined;
+  const received = result.service.announcedScheduleFetches.find(
+    (fetch) => fetch.from >= announcedAt && fetch.served && fetch.to - fetch.from < TODAYS_FETCH_BOUND_MS,
+  );
+  return received === undefined ? undefined : Math.max(announcedAt, received.to);
+}
+
 function checkDayParts(result: SoakResult, options: CheckOptions, failures: string[]) {
-  const deliveredAt = result.service.announcementDeliveredAt;
+  const announcedAt = result.service.announcementDeliveredAt;
+  // The new schedule can play only once the player has it.
+  const deliveredAt = announcedAt === undefined ? undefined : (newScheduleReceivedAt(result) ?? announcedAt);
   const announced = result.actions.announcement;
   for (const play of dayPartPlays(result)) {
     const info = itemInfo(play.itemId);
@@ -574,7 +592,7 @@ function checkVolumes(result: SoakResult, failures: string[]) {
 
 function checkEventVisits(result: SoakResult, failures: string[]) {
   const plays = result.observer.plays.filter((play) => play.role === "music");
-  const deliveredAt = result.service.announcementDeliveredAt;
+  const deliveredAt = newScheduleReceivedAt(result);
   const announced = result.actions.announcement;
   let songs = 0;
   for (const visit of result.actions.eventVisits) {

@@ -70,8 +70,17 @@ export class SoakService {
   unreachable = false;
   /** The date whose new schedule is announced until the player fetches it, as the service does. */
   private announcedDateKey: string | undefined;
-  /** The player's requests for the announced schedule: when each was made and answered (or given up). */
-  readonly announcedScheduleFetches: Array<[number, number]> = [];
+  /**
+   * The player's requests for a date that had a new schedule announced: when each was made and
+   * answered (or given up), whether it was served, and whether the announcement was still pending.
+   */
+  readonly announcedScheduleFetches: Array<{
+    from: number;
+    to: number;
+    served: boolean;
+    whileAnnounced: boolean;
+  }> = [];
+  private readonly everAnnounced = new Set<string>();
   /** When the last answer carrying the announcement went out before the player fetched the new schedule. */
   announcementDeliveredAt: number | undefined;
   private nextLogId = 5000;
@@ -94,23 +103,37 @@ export class SoakService {
   publish(dateKey: string, answer: Record<string, unknown>, { announce = false } = {}): void {
     this.schedules.set(dateKey, answer);
     for (const [id, duration] of durationsOf(answer)) this.durations.set(id, duration);
-    if (announce) this.announcedDateKey = dateKey;
+    if (announce) {
+      this.announcedDateKey = dateKey;
+      this.everAnnounced.add(dateKey);
+    }
   }
 
   handle = (request: SimRequest): SimResponse => {
     const startedAt = this.now();
     const path = request.path.replace(/^\/api\//, "").split("?")[0] ?? "";
-    const announcedFetch =
-      path === "store/schedule" &&
-      this.announcedDateKey !== undefined &&
-      requestedDateKey(request.query.get("date")) === this.announcedDateKey;
+    const dateKey = path === "store/schedule" ? requestedDateKey(request.query.get("date")) : undefined;
+    const announced = dateKey !== undefined && this.everAnnounced.has(dateKey);
+    const whileAnnounced = announced && dateKey === this.announcedDateKey;
     try {
       const answer = this.answer(request);
-      if (announcedFetch) this.announcedScheduleFetches.push([startedAt, startedAt + (answer.delayMs ?? 0)]);
+      if (announced)
+        this.announcedScheduleFetches.push({
+          from: startedAt,
+          to: startedAt + (answer.delayMs ?? 0),
+          served: answer.status === 200,
+          whileAnnounced,
+        });
       return answer;
     } catch (error) {
       const afterMs = error instanceof SimNoAnswer ? error.afterMs : 0;
-      if (announcedFetch) this.announcedScheduleFetches.push([startedAt, startedAt + afterMs]);
+      if (announced)
+        this.announcedScheduleFetches.push({
+          from: startedAt,
+          to: startedAt + afterMs,
+          served: false,
+          whileAnnounced,
+        });
       throw error;
     }
   };
