@@ -31,6 +31,7 @@ describe("wrong guesses lock no one out", () => {
 
   it("refuses a pile of parallel guesses at once, and the right password does not wait behind them", async () => {
     for (let i = 0; i < 4; i++) await signIn("demo", `guess ${i}`, attacker);
+    const sleepsBefore = t.sleeps.length;
     const release = t.holdSleeps();
     const guesses = Array.from({ length: 30 }, (_, i) => signIn("demo", `parallel ${i}`, attacker));
     const answered: number[] = [];
@@ -39,6 +40,9 @@ describe("wrong guesses lock no one out", () => {
     expect(answered).toEqual(Array(27).fill(429));
     const refused = await Promise.race(guesses.slice(3));
     expect(message(refused)).toBe(tooManyAttemptsMessage);
+    // The three admitted guesses are checked and held before the shop signs in: a right password
+    // forgets the account's failures, and a guess checked after it would not be held.
+    await expect.poll(() => t.sleeps.length, { timeout: 15_000 }).toBe(sleepsBefore + 3);
 
     // Three wrong answers are still held back, yet the shop signs in from its own address at once.
     expect((await signIn("demo", testPassword)).status).toBe(200);
