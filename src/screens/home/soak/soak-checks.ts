@@ -163,13 +163,23 @@ function checkSilence(
     ...dayPartOpenings(result, options),
     ...announcedFetches,
   ]);
+  const clipStarts = result.observer.plays.filter((play) => play.role === "clip").map((play) => play.at);
+  const silentUntilClip = (play: ObservedPlay) => {
+    const firstSound = play.spans[0]?.[0] ?? Number.POSITIVE_INFINITY;
+    return (
+      play.role === "music" &&
+      firstSound - play.at > ITEM_BOUNDARY_MS &&
+      clipStarts.some((clipAt) => clipAt > play.at && clipAt < firstSound)
+    );
+  };
   let longest: Interval = [0, 0];
   let longestAtFailure = 0;
   for (const [from, to] of gaps) {
     const length = to - from;
     // A file that did not play inside the gap, or the one that was meant to sound when it began
-    // (started during a call, say, whose end opens the gap).
-    const notPlaying = (play: ObservedPlay) => play.failed || !heard(play);
+    // (started during a call, say, whose end opens the gap). A file that had not started when a
+    // clip took over counts too: the clip's end resumed it, but it did not sound at its start.
+    const notPlaying = (play: ObservedPlay) => play.failed || !heard(play) || silentUntilClip(play);
     const startedBefore = result.observer.plays.filter(
       (play) => play.role === "music" && play.at < from - 100,
     );
