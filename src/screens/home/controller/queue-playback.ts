@@ -224,7 +224,27 @@ function moveToNextItem(home: HomeScreenState): boolean {
     }
   }
   if (!settleOnPlayableItem(home)) return false;
+  passEarlyAdvertisements(home);
   return !isEarlyAdvertisement(home);
+}
+
+/**
+ * A rebuild can put an advertisement whose time has not come where the queue stands (the song
+ * order changed when shuffle was switched while an advertisement was due, say). With a song
+ * after it, that song plays meanwhile and the next rebuild places the advertisement at its time.
+ * The advertisements passed count as those played in place, so that rebuild finds the song.
+ */
+function passEarlyAdvertisements(home: HomeScreenState): void {
+  const queue = currentQueue(home) ?? [];
+  const from = home.currentPlayingIndex;
+  let index = from;
+  while (queue[index]?.isAdvertisement && !isAdvertisementDue(home, queue[index] as Media)) index += 1;
+  if (index === from || index >= queue.length) return;
+  home.platform.log.print(
+    `Advertisement ${queue[from]?.id} is due at ${queue[from]?.scheduledAt}; a song plays first`,
+  );
+  home.adCount += index - from;
+  home.currentPlayingIndex = index;
 }
 
 /**
