@@ -234,6 +234,28 @@ describe("an event playlist", () => {
     expect(closesOf1000).toEqual([`${dayPartLog} skip`]);
   });
 
+  it("closed by the next page after a reload, the item left is skipped as of when the event song took over", async () => {
+    const service = new FakeService(day());
+    const first = await dayPartPlaying(service, 25_000);
+    const chosenAt = first.clock.nowMillis();
+    first.choose("Sale");
+    await first.clock.advance(10_000);
+    await (await first.sim.platform.settings.open()).whenPersisted();
+    first.home.dispose();
+    const next = startHome({
+      service,
+      start: new Date(first.clock.nowMillis()),
+      settingsDisk: first.sim.settingsDisk,
+    });
+    await next.clock.advance(10_000);
+    const skips = next.sim.http
+      .requestsTo("store-playlist-audio-log/801")
+      .map((request) => request.body as Record<string, unknown>);
+    expect(skips.map((body) => [body.audioId, body.isAudioSkippedInMid])).toEqual([[1000, "1"]]);
+    // Not when it was last stored as heard (its start, here), but when it fell silent.
+    expect(Math.abs(Number(skips[0]?.audioEndTime) - chosenAt)).toBeLessThan(1_000);
+  });
+
   it("goes on when a start report announces a new schedule", async () => {
     const service = new FakeService(day());
     const { clock, home, music, playedIds, choose } = await dayPartPlaying(service);
