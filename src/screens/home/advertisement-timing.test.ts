@@ -103,37 +103,43 @@ describe("an advertisement after an advertisement", () => {
 });
 
 describe("an advertisement not due yet where a rebuilt queue stands", () => {
-  it("lets the next song play at once and still plays the advertisement at its time", async () => {
-    // A rebuild whose song order changed (shuffle switched while an advertisement was due) can
-    // answer a queue with an advertisement of later at the position reached.
-    const day: DayFixture = {
-      dayParts: [{ start: "10:00:00", end: "12:00:00", songs: [240, 240, 240, 240, 240, 240] }],
-      ads: [{ at: "10:40:00", duration: 30 }],
-    };
-    const harness = startHome({ service: new FakeService(day), start: on16th(9, 59, 50) });
-    const { home } = harness;
-    const build = home._mergeSongsAndAdvertisements.bind(home);
-    let misplace = false;
-    home._mergeSongsAndAdvertisements = (slotIndex, isUnShuffle) => {
-      const rebuilt = build(slotIndex, isUnShuffle);
-      const queue = rebuilt?.data?.songs?.[slotIndex]?.media;
-      const at = queue?.findIndex((item) => item.isAdvertisement) ?? -1;
-      if (misplace && queue && at > home.currentPlayingIndex) {
-        misplace = false;
-        queue.splice(home.currentPlayingIndex, 0, ...queue.splice(at, 1));
-      }
-      return rebuilt;
-    };
-    await harness.clock.runUntil(on16th(10, 6));
-    misplace = true;
-    const boundary = harness.music.callsOf("play").length;
-    await harness.clock.runUntil(on16th(10, 9));
-    const plays = harness.music.callsOf("play");
-    const [ending, next] = [plays[boundary - 1], plays[boundary]];
-    // The song after the boundary starts at once, not at the schedule checker's next tick.
-    expect(next?.source).not.toMatch(/\/500(\.mp3)?$/);
-    expect((next?.at ?? 0) - ((ending?.at ?? 0) + 240_000)).toBeLessThan(2_000);
-    await harness.clock.runUntil(on16th(11, 0));
-    expectEachOnceOnTime(harness, day, 240 * 1000);
-  });
+  it.each([
+    { when: "long after", at: "10:40:00" },
+    { when: "during the song that plays first", at: "10:09:00" },
+  ])(
+    "lets the next song play at once and plays the advertisement due $when once, within an item",
+    async ({ at }) => {
+      // A rebuild whose song order changed (shuffle switched while an advertisement was due) can
+      // answer a queue with an advertisement of later at the position reached (about 10:08:20).
+      const day: DayFixture = {
+        dayParts: [{ start: "10:00:00", end: "12:00:00", songs: [240, 240, 240, 240, 240, 240] }],
+        ads: [{ at, duration: 30 }],
+      };
+      const harness = startHome({ service: new FakeService(day), start: on16th(9, 59, 50) });
+      const { home } = harness;
+      const build = home._mergeSongsAndAdvertisements.bind(home);
+      let misplace = false;
+      home._mergeSongsAndAdvertisements = (slotIndex, isUnShuffle) => {
+        const rebuilt = build(slotIndex, isUnShuffle);
+        const queue = rebuilt?.data?.songs?.[slotIndex]?.media;
+        const at = queue?.findIndex((item) => item.isAdvertisement) ?? -1;
+        if (misplace && queue && at > home.currentPlayingIndex) {
+          misplace = false;
+          queue.splice(home.currentPlayingIndex, 0, ...queue.splice(at, 1));
+        }
+        return rebuilt;
+      };
+      await harness.clock.runUntil(on16th(10, 6));
+      misplace = true;
+      const boundary = harness.music.callsOf("play").length;
+      await harness.clock.runUntil(on16th(10, 9));
+      const plays = harness.music.callsOf("play");
+      const [ending, next] = [plays[boundary - 1], plays[boundary]];
+      // The song after the boundary starts at once, not at the schedule checker's next tick.
+      expect(next?.source).not.toMatch(/\/500(\.mp3)?$/);
+      expect((next?.at ?? 0) - ((ending?.at ?? 0) + 240_000)).toBeLessThan(2_000);
+      await harness.clock.runUntil(on16th(11, 0));
+      expectEachOnceOnTime(harness, day, 240 * 1000);
+    },
+  );
 });

@@ -231,8 +231,8 @@ function moveToNextItem(home: HomeScreenState): boolean {
 /**
  * A rebuild can put an advertisement whose time has not come where the queue stands (the song
  * order changed when shuffle was switched while an advertisement was due, say). With a song
- * after it, that song plays meanwhile and the next rebuild places the advertisement at its time.
- * The advertisements passed count as those played in place, so that rebuild finds the song.
+ * after it, that song moves ahead of it and plays now; the advertisement follows it and is
+ * played when due or placed at its time by the next rebuild.
  */
 function passEarlyAdvertisements(home: HomeScreenState): void {
   const queue = currentQueue(home) ?? [];
@@ -243,8 +243,7 @@ function passEarlyAdvertisements(home: HomeScreenState): void {
   home.platform.log.print(
     `Advertisement ${queue[from]?.id} is due at ${queue[from]?.scheduledAt}; a song plays first`,
   );
-  home.adCount += index - from;
-  home.currentPlayingIndex = index;
+  queue.splice(from, 0, ...queue.splice(index, 1));
 }
 
 /**
