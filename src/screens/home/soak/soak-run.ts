@@ -212,7 +212,10 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
     steps.splice(index, 0, { at, run });
   };
   const openHours = (dayIndex: number) => midnightOf(dayIndex) + 7 * HOUR + plan.nextInt(18 * HOUR);
-  const controlsEnabled = () => panel.isShuffleAndPlayEnabled && home.currentTimeSlotIndex !== -1;
+  // Staff act on the home screen only: not on the login screen after a sign-out.
+  const onHomeScreen = () => !home.isDisposed && simPlatform.navigator.top === "home";
+  const controlsEnabled = () =>
+    onHomeScreen() && panel.isShuffleAndPlayEnabled && home.currentTimeSlotIndex !== -1;
 
   for (let dayIndex = 0; dayIndex < options.days; dayIndex++) {
     for (let n = 0; n < 12; n++) {
@@ -232,7 +235,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
     for (let n = 0; n < 4; n++) {
       const volume = 30 + plan.nextInt(71);
       add(openHours(dayIndex), () => {
-        if (home.currentTimeSlotIndex === -1 && !home.isEventPlaylistPlaying) return;
+        if (!onHomeScreen() || (home.currentTimeSlotIndex === -1 && !home.isEventPlaylistPlaying)) return;
         actions.volumeChanges.push({ at: clock.nowMillis(), volume });
         home.changeVolume(volume);
       });
@@ -243,7 +246,8 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
       const which = 1 + plan.nextInt(2);
       add(at, () => {
         const playlist = home.eventPlaylists[which];
-        if (!playlist || home.isEventPlaylistPlaying || home.currentTimeSlotIndex === -1) return;
+        if (!playlist || !onHomeScreen() || home.isEventPlaylistPlaying || home.currentTimeSlotIndex === -1)
+          return;
         const visit = {
           at: clock.nowMillis(),
           playlistId: playlist.id ?? -1,
