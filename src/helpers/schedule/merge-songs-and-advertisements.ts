@@ -51,7 +51,7 @@ export interface MergeSongsAndAdvertisementsInput {
 const durationMillis = (item: Media): number => (item.duration ?? 0) * 1000;
 
 /** Today's date (of `now`) at the time of day written in `text`; undefined when unreadable. */
-function dueTimeMillis(now: Date, text: string | null): number | undefined {
+export function dueTimeMillis(now: Date, text: string | null | undefined): number | undefined {
   const time = readTimeText(text);
   if (time === undefined) return undefined;
   return new Date(

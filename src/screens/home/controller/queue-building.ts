@@ -1,10 +1,10 @@
 import { compareTimeToSchedule } from "../../../helpers/schedule/compare-time";
 import {
+  dueTimeMillis,
   mergeSongsAndAdvertisements,
   shuffle,
 } from "../../../helpers/schedule/merge-songs-and-advertisements";
 import { loadStoredDayFor } from "../../../helpers/schedule/stored-days";
-import { readTimeText } from "../../../helpers/schedule/time-text";
 import type { Media, TodayScheduleResponse } from "../../../models/today-schedule-response";
 import type { HomeScreenState } from "../home-screen-state";
 import { currentQueue } from "./current-queue";
@@ -34,17 +34,7 @@ export function isAdvertisementDue(home: HomeScreenState, item: Media): boolean 
 export function advertisementDueAt(home: HomeScreenState, item: Media): number | undefined {
   const placedFor = advertisementDueTimes.get(item);
   if (placedFor !== undefined) return placedFor;
-  const time = readTimeText(item.scheduledAt);
-  if (time === undefined) return undefined;
-  const now = home.platform.clock.now();
-  return new Date(
-    now.getFullYear(),
-    now.getMonth(),
-    now.getDate(),
-    time.hour,
-    time.minute,
-    time.second,
-  ).getTime();
+  return dueTimeMillis(home.platform.clock.now(), item.scheduledAt);
 }
 
 /**
