@@ -213,7 +213,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
   };
   const openHours = (dayIndex: number) => midnightOf(dayIndex) + 7 * HOUR + plan.nextInt(18 * HOUR);
   // Staff act on the home screen only: not on the login screen after a sign-out.
-  const onHomeScreen = () => !home.isDisposed && simPlatform.navigator.top === "home";
+  const onHomeScreen = () => !home.isDisposed && simPlatform.navigator.top !== "login";
   const controlsEnabled = () =>
     onHomeScreen() && panel.isShuffleAndPlayEnabled && home.currentTimeSlotIndex !== -1;
 
