@@ -160,3 +160,44 @@ describe("a day part that runs past midnight", () => {
     expect(idsBetween(harness, at(17, 0, 7), at(17, 0, 20))).toContain(10_500);
   });
 });
+
+describe("a page that starts in the tail of last night's day part", () => {
+  const sunday: DayFixture = {
+    dayParts: [{ start: "08:00:00", end: "20:00:00", songs: [300] }],
+    idBase: 10_000,
+  };
+
+  /** The page dies at `diesAt` (what it wrote is on the disk) and the next one starts at `startsAt`. */
+  async function restart(diesAt: number, startsAt: number, connectivity: "wifi" | "none") {
+    const first = startOnSaturdayNight(sunday);
+    await first.clock.runUntil(diesAt);
+    await (await first.sim.platform.settings.open()).whenPersisted();
+    first.home.dispose();
+    const stored = await first.sim.platform.media.storedFiles();
+    const next = startHome({
+      service: first.service,
+      start: new Date(startsAt),
+      connectivity,
+      settingsDisk: first.sim.settingsDisk,
+      mediaFiles: Object.fromEntries(stored.map((file) => [file.path, "audio"])),
+      audio: { positionIntervalMs: 5_000 },
+    });
+    await next.clock.runUntil(at(17, 3));
+    return next;
+  }
+
+  it.each([
+    { case: "before midnight, online", diesAt: at(16, 23, 50), connectivity: "wifi" as const },
+    { case: "before midnight, offline", diesAt: at(16, 23, 50), connectivity: "none" as const },
+    { case: "in the tail, online", diesAt: at(17, 0, 35), connectivity: "wifi" as const },
+    { case: "in the tail, offline", diesAt: at(17, 0, 35), connectivity: "none" as const },
+  ])("plays it on until its end (died $case)", async ({ diesAt, connectivity }) => {
+    const next = await restart(diesAt, at(17, 0, 40), connectivity);
+    const night = idsBetween(next, at(17, 0, 40), at(17, 2));
+    // Twelve five-minute songs fit between 00:40 and 01:55; the first waits for its start.
+    expect(night.length).toBeGreaterThanOrEqual(12);
+    expect(night.every((id) => id >= 1100 && id <= 1103)).toBe(true);
+    expect(idsBetween(next, at(17, 2, 1), at(17, 3))).toEqual([]);
+    expect(next.sim.crashes.errors).toEqual([]);
+  });
+});

@@ -3,6 +3,7 @@ import { isLoginExpired, settleApiCall } from "../../../helpers/api/api-failure"
 import { buildApiRequest } from "../../../helpers/api/build-api-request";
 import { endpoints } from "../../../helpers/api/endpoints";
 import { fetchAndSaveTomorrowsSchedule as fetchNextDays } from "../../../helpers/schedule/fetch-and-save-tomorrows-schedule";
+import { keepNightTailDay } from "../../../helpers/schedule/night-tail-day";
 import { nextTwoDays, todaysScheduleDateText } from "../../../helpers/schedule/schedule-dates";
 import { NEXT_ONE_SLOT, TODAY_SLOT, writeStoredDay } from "../../../helpers/schedule/stored-days";
 import { TodayScheduleResponse } from "../../../models/today-schedule-response";
@@ -142,6 +143,11 @@ export async function fetchTodaysSchedule(
 
 /** Today's day and its save day, as one change. */
 function storeToday(prefs: SettingsStore, today: Date, body: unknown): void {
+  // The day it replaces may be yesterday's with its night still running.
+  const replaced = prefs.getInt(TODAY_SLOT.saveDateKey);
+  const replacedData = prefs.getString(TODAY_SLOT.dataKey);
+  if (replaced !== undefined && replaced !== today.getDate() && replacedData !== undefined)
+    keepNightTailDay(prefs, replaced, replacedData, today);
   writeStoredDay(prefs, TODAY_SLOT, today.getDate(), JSON.stringify(body));
 }
 

@@ -1,4 +1,5 @@
 import { findCurrentDayPartIndex } from "../../../helpers/schedule/day-part-times";
+import { keepNightTailDay, keptNightTailAt } from "../../../helpers/schedule/night-tail-day";
 import {
   loadStoredDayFor,
   NEXT_ONE_SLOT,
@@ -31,6 +32,7 @@ export async function calculateCurrentTimeSlotIndex(home: HomeScreenState): Prom
   const { platform } = home;
   const now = platform.clock.now();
   const tail = dayPartPlayingOnPastMidnight(home, now);
+  let restartedTail: number | undefined;
   if (tail === undefined) {
     if (home.tailDayOfMonth !== undefined) {
       platform.log.print("The day part that ran past midnight has ended");
@@ -41,6 +43,7 @@ export async function calculateCurrentTimeSlotIndex(home: HomeScreenState): Prom
       home.storedDayRenewed = true;
     }
     selectPlayingDay(home, now.getDate());
+    restartedTail = resumeLastNightAfterRestart(home, now);
   } else if (home.tailDayOfMonth === undefined) {
     platform.log.print("The day part runs past midnight; playing on in it until its end");
     home.tailDayOfMonth = home.playingDayOfMonth;
@@ -49,6 +52,9 @@ export async function calculateCurrentTimeSlotIndex(home: HomeScreenState): Prom
       prefs && home.playingDayOfMonth !== undefined
         ? loadStoredDayFor(prefs, home.playingDayOfMonth)?.data
         : undefined;
+    // A page that starts again before the tail's end plays it on from this copy.
+    if (prefs && home.tailDayData !== undefined)
+      keepNightTailDay(prefs, home.tailDayOfMonth ?? -1, home.tailDayData, now);
   }
   if (tail !== undefined && home.tailNewDay === undefined) home.tailNewDay = storedDayOf(home, now);
 
@@ -61,7 +67,7 @@ export async function calculateCurrentTimeSlotIndex(home: HomeScreenState): Prom
     return;
   }
 
-  const index = tail ?? findCurrentDayPartIndex(dayParts, now);
+  const index = tail ?? restartedTail ?? findCurrentDayPartIndex(dayParts, now);
   if (index === -1) {
     home.setState(() => {
       home.currentTimeSlotIndex = -1;
@@ -124,6 +130,37 @@ function dayPartPlayingOnPastMidnight(home: HomeScreenState, now: Date): number 
   const today = storedDayOf(home, now);
   if (today && findCurrentDayPartIndex(today.data?.songs ?? [], now) !== -1) return undefined;
   return home.currentTimeSlotIndex;
+}
+
+/**
+ * A page started (a reload, a power cut) in the tail of last night's day part, while nothing of
+ * today is on: last night's kept day becomes the playing day and its day part plays on until its
+ * end, as if the page had played through midnight. Answers that day part's index.
+ */
+function resumeLastNightAfterRestart(home: HomeScreenState, now: Date): number | undefined {
+  const prefs = home.prefs;
+  if (!prefs || home.currentTimeSlotIndex !== -1) return undefined;
+  if (findCurrentDayPartIndex(home.schedule?.data?.songs ?? [], now) !== -1) return undefined;
+  const kept = keptNightTailAt(prefs, now);
+  if (!kept) return undefined;
+  let lastNight: TodayScheduleResponse;
+  try {
+    lastNight = TodayScheduleResponse.fromJson(JSON.parse(kept.data));
+  } catch (error) {
+    home.platform.log.print("Last night's kept day cannot be read:", error);
+    return undefined;
+  }
+  home.platform.log.print("Started in last night's day part; playing on in it until its end");
+  home.setState(() => {
+    home.schedule = lastNight;
+  });
+  home.playingDayOfMonth = kept.dayOfMonth;
+  home.tailDayOfMonth = kept.dayOfMonth;
+  home.tailDayData = kept.data;
+  home.tailNewDay = storedDayOf(home, now);
+  home.currentPlayingIndex = -1;
+  home.adCount = 0;
+  return kept.dayPartIndex;
 }
 
 /** The stored day for the date of `now`, decoded; undefined when none is stored. */

@@ -1,5 +1,6 @@
 import { AESencryption } from "../../../helpers/aes-encryption";
 import { DataUtils } from "../../../helpers/data-utils";
+import { keepNightTailFromStore } from "../../../helpers/schedule/night-tail-day";
 import { loadStoredDayFor } from "../../../helpers/schedule/stored-days";
 import { clearLastThreeDaysScheduleFromDatabase } from "../../../helpers/schedule/stored-days-clean-up";
 import { TodayScheduleResponse } from "../../../models/today-schedule-response";
@@ -45,6 +46,8 @@ export async function setupLocalStorage(home: HomeScreenState): Promise<void> {
   await appVersionOf(home);
   startOfflineQueue(home, prefs.getString("token") ?? "");
   detached(platform, "fetching the account", () => home._fetchUserDataBasedOnToken());
+  // Yesterday's day is dropped here; a night of it still running is kept for the day selection.
+  keepNightTailFromStore(prefs, platform.clock.now());
   clearLastThreeDaysScheduleFromDatabase(prefs, platform.clock.now());
   detached(platform, "checking for an update", () => home.checkForUpdate());
 
