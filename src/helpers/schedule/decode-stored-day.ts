@@ -16,13 +16,21 @@ let lastDecoded: { text: string; day: TodayScheduleResponse } | undefined;
  * does not read the whole day again. Throws as the decoding does.
  */
 export function decodeStoredDay(text: string): TodayScheduleResponse {
+  return copyOfDay(readStoredDay(text));
+}
+
+/**
+ * The stored day of `text` as records shared with every later call: to be read, never changed.
+ * A caller copies what it hands on (see `decodeStoredDay`, `copyOfItem`). Throws as the decoding does.
+ */
+export function readStoredDay(text: string): TodayScheduleResponse {
   if (lastDecoded?.text !== text) {
     lastDecoded = { text, day: TodayScheduleResponse.fromJson(JSON.parse(text)) };
   }
-  return copyOfDay(lastDecoded.day);
+  return lastDecoded.day;
 }
 
-const copyOfItem = (item: Media): Media => new Media({ ...item });
+export const copyOfItem = (item: Media): Media => new Media({ ...item });
 const copyOfItems = (items: Media[] | undefined): Media[] | undefined => items?.map(copyOfItem);
 
 function copyOfDay(day: TodayScheduleResponse): TodayScheduleResponse {

@@ -2,7 +2,7 @@ import type { Media, TodayScheduleResponse } from "../../models/today-schedule-r
 import type { Random } from "../../platform/random";
 import type { SettingsStore } from "../../platform/settings-store";
 import { dayPartEffectiveEnd, dayPartMinuteRange } from "./day-part-times";
-import { decodeStoredDay } from "./decode-stored-day";
+import { copyOfItem, decodeStoredDay, readStoredDay } from "./decode-stored-day";
 import { shuffle } from "./shuffle";
 
 export { shuffle };
@@ -71,11 +71,12 @@ function adSeconds(ad: Media): number | undefined {
 }
 
 /**
- * Builds the play queue of day part `slotIndex`: the stored day's songs (fresh objects, shuffled
- * when shuffle is on) with the advertisements due between now and the day part's end merged in at
- * their times. A virtual clock starts at the moment the current queue began (now, walked back over
- * the items already played) and advances by each item's duration; an advertisement goes before the
- * first song that would start after its time.
+ * Builds the play queue of day part `slotIndex`: the stored day's songs (records shared between
+ * rebuilds, which playback never changes; shuffled when shuffle is on) with the advertisements due
+ * between now and the day part's end merged in at their times. A virtual clock starts at the
+ * moment the current queue began (now, walked back over the items already played) and advances by
+ * each item's duration; an advertisement goes before the first song that would start after its
+ * time.
  *
  * - Without a stored day for today the current schedule is answered unchanged (queue emptied).
  * - Without an advertisement to place, the freshly decoded stored day itself is the answer.
@@ -93,19 +94,22 @@ export function mergeSongsAndAdvertisements(input: MergeSongsAndAdvertisementsIn
   mergedQueue.length = 0;
   if (storedDay === undefined) return schedule;
 
-  const stored = decodeStoredDay(storedDay);
-  const storedSlot = stored.data?.songs?.[slotIndex];
+  // Read without a copy: only the day part's songs (never changed by playback) go into the queue,
+  // and a whole day is copied only when it becomes the schedule.
+  const storedView = readStoredDay(storedDay);
+  const storedSlot = storedView.data?.songs?.[slotIndex];
   if (storedSlot === undefined) throw new Error(`The stored day has no day part ${slotIndex}`);
-  if (isShuffleOn && storedSlot.media) {
-    if (input.arrangeSongs) input.arrangeSongs(storedSlot.media);
-    else shuffle(storedSlot.media, random);
-  }
+  const arrange = (songs: Media[]) => {
+    if (!isShuffleOn) return;
+    if (input.arrangeSongs) input.arrangeSongs(songs);
+    else shuffle(songs, random);
+  };
 
   const start = now();
   const nowSeconds = secondsOfDay(timeOfDayOf(start));
   const end = readTimeText(input.afterMidnight ? storedSlot.endHour : dayPartEffectiveEnd(storedSlot));
   const endSeconds = end === undefined ? undefined : secondsOfDay(end);
-  const storedAds = input.afterMidnight ? (input.newDay?.data?.ads ?? []) : (stored.data?.ads ?? []);
+  const storedAds = input.afterMidnight ? (input.newDay?.data?.ads ?? []) : (storedView.data?.ads ?? []);
   const first = storedAds.findIndex((ad) => {
     const at = adSeconds(ad);
     return at !== undefined && at >= nowSeconds;
@@ -114,7 +118,12 @@ export function mergeSongsAndAdvertisements(input: MergeSongsAndAdvertisementsIn
     const at = adSeconds(ad);
     return at !== undefined && endSeconds !== undefined && at <= endSeconds;
   });
-  if (first === -1 || last === -1 || first > last) return stored;
+  if (first === -1 || last === -1 || first > last) {
+    const stored = decodeStoredDay(storedDay);
+    const slotSongs = stored.data?.songs?.[slotIndex]?.media;
+    if (slotSongs) arrange(slotSongs);
+    return stored;
+  }
 
   const currentSlot = schedule.data?.songs?.[slotIndex];
   if (currentSlot === undefined) throw new Error(`The schedule being played has no day part ${slotIndex}`);
@@ -125,7 +134,8 @@ export function mergeSongsAndAdvertisements(input: MergeSongsAndAdvertisementsIn
   const currentAds = input.afterMidnight ? storedAds : (schedule.data?.ads ?? []);
   const pending: Media[] = [];
   for (let k = first; k <= last; k++) {
-    const ad = currentAds[k] ?? (storedAds[k] as Media);
+    const ad =
+      currentAds[k] ?? (input.afterMidnight ? (storedAds[k] as Media) : copyOfItem(storedAds[k] as Media));
     if (input.newDay && isHeldByADayPart(input.newDay, ad)) continue;
     pending.push(ad);
   }
@@ -135,7 +145,8 @@ export function mergeSongsAndAdvertisements(input: MergeSongsAndAdvertisementsIn
   const played = Math.min(currentPlayingIndex, currentQueue.length);
   for (let k = 0; k < played; k++) clock -= durationMillis(currentQueue[k] as Media);
 
-  const songs = storedSlot.media ?? [];
+  const songs = [...(storedSlot.media ?? [])];
+  arrange(songs);
   let nextAd = 0;
   let nextSong = 0;
   while (nextAd < pending.length || nextSong < songs.length) {
