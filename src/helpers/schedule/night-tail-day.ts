@@ -1,6 +1,6 @@
 import type { Songs } from "../../models/today-schedule-response";
 import type { SettingsStore } from "../../platform/settings-store";
-import { decodeStoredDay } from "./decode-stored-day";
+import { readStoredDay } from "./decode-stored-day";
 import { STORED_DAY_SLOTS } from "./stored-days";
 import { readTimeText } from "./time-text";
 
@@ -35,7 +35,7 @@ const dayBefore = (now: Date): Date => new Date(now.getFullYear(), now.getMonth(
 export function nightTailDayPartAt(data: string, now: Date): number | undefined {
   let dayParts: Songs[] | undefined;
   try {
-    dayParts = decodeStoredDay(data).data?.songs;
+    dayParts = readStoredDay(data).data?.songs;
   } catch {
     return undefined;
   }
