@@ -1,22 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type BrowserSession, openBrowser } from "./support/browser";
-import { type RunningService, startService } from "./support/service";
+import { describe, expect, it } from "vitest";
+import { browserForTest, serviceForFile } from "./support/fixture";
 
-let service: RunningService;
-let browser: BrowserSession;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await openBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const service = serviceForFile();
 
 describe("the player served by the dev service", () => {
   it("loads in the browser with the title Zuvelo and its settings pointing at this service", async () => {
+    const browser = await browserForTest();
     const page = await browser.context.newPage();
     const config = page.waitForResponse((response) => response.url().endsWith("/config.json"));
     const response = await page.goto(`${service.origin}/`);

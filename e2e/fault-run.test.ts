@@ -1,18 +1,11 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { installAudioProbe, playingEvents, waitForPlaying } from "./support/audio-probe";
-import { openBrowser } from "./support/browser";
-import {
-  createUser,
-  homeScreen,
-  loginScreen,
-  openLogin,
-  submitSignIn,
-  toasts,
-  typeCredentials,
-} from "./support/player";
+import { describe, expect, it } from "vitest";
+import { playingEvents, waitForPlaying } from "./support/audio-probe";
+import { playLogs as allPlayLogs, devRequest, type PlayLog } from "./support/dev-service";
+import { browserForTest, serviceForFile, signIn } from "./support/fixture";
+import { createUser, homeScreen, loginScreen, nowPlayingTitle, openLogin, toasts } from "./support/player";
 import { putTodaysSchedule, repeated, todaysSchedule } from "./support/schedule";
-import { type RunningService, startService } from "./support/service";
+import { storedKeys } from "./support/stored-settings";
 
 /*
  * One shop through a bad day, end to end: media answering 404, media bodies cut short, the
@@ -22,15 +15,7 @@ import { type RunningService, startService } from "./support/service";
  * the page shows no error.
  */
 
-let service: RunningService;
-
-beforeAll(async () => {
-  service = await startService();
-});
-
-afterAll(async () => {
-  await service?.stop();
-});
+const service = serviceForFile();
 
 /** Items of the short media last 2 to 5 s: silence longer than the longest item plus slack is a fault. */
 const LONGEST_ITEM_MS = 5_000;
@@ -74,27 +59,7 @@ async function silences(page: Page): Promise<number[]> {
   return page.evaluate(() => (window as unknown as SilenceWindow).__silences.map((silence) => silence.ms));
 }
 
-async function dev(path: string, method: string, json?: unknown): Promise<void> {
-  const response = await fetch(`${service.origin}/dev/${path}`, {
-    method,
-    headers: json === undefined ? {} : { "content-type": "application/json" },
-    body: json === undefined ? undefined : JSON.stringify(json),
-  });
-  if (!response.ok) throw new Error(`${method} /dev/${path}: ${response.status} ${await response.text()}`);
-}
-
-interface PlayLog {
-  id: number;
-  audioId: number;
-  audioStartTime: number;
-  audioEndTime: number | null;
-  isAudioSkippedInMid: string | null;
-}
-
-async function playLogs(): Promise<PlayLog[]> {
-  const response = await fetch(`${service.origin}/dev/play-logs?limit=2000`);
-  return ((await response.json()) as PlayLog[]).sort((a, b) => a.id - b.id);
-}
+const playLogs = () => allPlayLogs(service, { limit: 2000 });
 
 /** The items the page started: each new source that began to play (a resume keeps its source). */
 async function itemsStarted(page: Page): Promise<number> {
@@ -116,8 +81,6 @@ async function unclosedLogs(): Promise<Array<Pick<PlayLog, "id" | "audioId" | "a
     .map(({ id, audioId, audioStartTime }) => ({ id, audioId, audioStartTime }));
 }
 
-const nowPlayingTitle = (page: Page) => page.getByTestId("now-playing-title").textContent();
-
 describe("a bad day end to end", () => {
   it("keeps the music going through media faults, an outage, a new schedule and a reload, loses no report of the faults, and signs out on an expired sign-in", async () => {
     // No clips today, so every sound is an item of the day part and can be counted.
@@ -125,104 +88,83 @@ describe("a bad day end to end", () => {
     today.toh = [];
     await putTodaysSchedule(service, today);
 
-    const browser = await openBrowser();
+    const browser = await browserForTest({ audioProbe: true });
     const pageErrors: string[] = [];
+    await browser.context.addInitScript(SILENCE_MONITOR);
+    const user = await createUser(service, "bad-day");
+    const page = await openLogin(browser.context, service);
+    page.on("pageerror", (error) => pageErrors.push(error.message));
+    await signIn(page, user);
+    await waitForPlaying(page, 2, 30_000);
+
+    // Media answering 404, then bodies cut short: stored files play on, the rest is passed over.
+    await devRequest(service, "POST", "faults/status", { status: 404, path: "/media/", count: 10_000 });
+    await playOn(page, 3);
+    await devRequest(service, "DELETE", "faults");
+    await devRequest(service, "POST", "faults/cut-media", { count: 10_000, bytes: 2_000 });
+    await playOn(page, 3);
+    await devRequest(service, "DELETE", "faults");
+
+    // The service gone while the page stays online: every request is dropped for a while.
+    await devRequest(service, "POST", "faults/drop", { path: "", count: 10_000 });
+    await playOn(page, 6, 60_000);
+    await devRequest(service, "DELETE", "faults");
+    await playOn(page, 2);
+
+    // Every play so far reached the service with its end or skip (the last one still plays).
+    await expect
+      .poll(unclosedLogs, { timeout: 30_000, message: "every play has its end or skip" })
+      .toEqual([]);
+    const logsBeforeAnnouncement = await playLogs();
+    expect(logsBeforeAnnouncement.length).toBeGreaterThanOrEqual(await itemsStarted(page));
+
+    // A new schedule announced mid-song: the next item comes from it.
+    const announced = await todaysSchedule(service);
+    announced.songs = announced.songs.map((part) => ({
+      ...part,
+      media: repeated(part.media.slice(0, 3), 6),
+    }));
+    await putTodaysSchedule(service, announced);
+    await expect
+      .poll(() => nowPlayingTitle(page), { timeout: 40_000, message: "the announced schedule plays" })
+      .toMatch(/ #\d+$/);
+    await playOn(page, 2);
+
+    const silencesBeforeReload = await silences(page);
+    const startedBeforeReload = await itemsStarted(page);
+
+    // A reload in the middle: the player comes back and plays on.
+    await page.reload();
+    await homeScreen(page).waitFor({ timeout: 20_000 });
+    await waitForPlaying(page, 3, 30_000);
+    const silencesAfterReload = await silences(page);
+    const startedAfterReload = await itemsStarted(page);
+    const longest = Math.max(0, ...silencesBeforeReload, ...silencesAfterReload);
+    // The item the announcement paused and the one the reload cut are closed too, once the
+    // queue has drained; what is still open is printed for the record either way.
     try {
-      await installAudioProbe(browser.context);
-      await browser.context.addInitScript(SILENCE_MONITOR);
-      const user = await createUser(service, "bad-day");
-      const page = await openLogin(browser.context, service);
-      page.on("pageerror", (error) => pageErrors.push(error.message));
-      await typeCredentials(page, user);
-      await submitSignIn(page);
-      await homeScreen(page).waitFor();
-      await waitForPlaying(page, 2, 30_000);
-
-      // Media answering 404, then bodies cut short: stored files play on, the rest is passed over.
-      await dev("faults/status", "POST", { status: 404, path: "/media/", count: 10_000 });
-      await playOn(page, 3);
-      await dev("faults", "DELETE");
-      await dev("faults/cut-media", "POST", { count: 10_000, bytes: 2_000 });
-      await playOn(page, 3);
-      await dev("faults", "DELETE");
-
-      // The service gone while the page stays online: every request is dropped for a while.
-      await dev("faults/drop", "POST", { path: "", count: 10_000 });
-      await playOn(page, 6, 60_000);
-      await dev("faults", "DELETE");
-      await playOn(page, 2);
-
-      // Every play so far reached the service with its end or skip (the last one still plays).
       await expect
-        .poll(unclosedLogs, { timeout: 30_000, message: "every play has its end or skip" })
+        .poll(unclosedLogs, {
+          timeout: 30_000,
+          message: "every play before the one playing now has its end or skip, after the reload too",
+        })
         .toEqual([]);
-      const logsBeforeAnnouncement = await playLogs();
-      expect(logsBeforeAnnouncement.length).toBeGreaterThanOrEqual(await itemsStarted(page));
-
-      // A new schedule announced mid-song: the next item comes from it.
-      const announced = await todaysSchedule(service);
-      announced.songs = announced.songs.map((part) => ({
-        ...part,
-        media: repeated(part.media.slice(0, 3), 6),
-      }));
-      await putTodaysSchedule(service, announced);
-      await expect
-        .poll(() => nowPlayingTitle(page), { timeout: 40_000, message: "the announced schedule plays" })
-        .toMatch(/ #\d+$/);
-      await playOn(page, 2);
-
-      const silencesBeforeReload = await silences(page);
-      const startedBeforeReload = await itemsStarted(page);
-
-      // A reload in the middle: the player comes back and plays on.
-      await page.reload();
-      await homeScreen(page).waitFor({ timeout: 20_000 });
-      await waitForPlaying(page, 3, 30_000);
-      const silencesAfterReload = await silences(page);
-      const startedAfterReload = await itemsStarted(page);
-      const longest = Math.max(0, ...silencesBeforeReload, ...silencesAfterReload);
-      // The item the announcement paused and the one the reload cut are closed too, once the
-      // queue has drained; what is still open is printed for the record either way.
-      try {
-        await expect
-          .poll(unclosedLogs, {
-            timeout: 30_000,
-            message: "every play before the one playing now has its end or skip, after the reload too",
-          })
-          .toEqual([]);
-      } finally {
-        const logs = await playLogs();
-        console.log(
-          `bad day: ${startedBeforeReload + startedAfterReload} items started, ${logs.length} play logs stored, longest silence ${longest.toFixed(0)} ms; open logs after the announcement and the reload: ${JSON.stringify(await unclosedLogs())}`,
-        );
-      }
-      expect(longest).toBeLessThanOrEqual(LONGEST_ITEM_MS + BOUNDARY_SLACK_MS);
-      await expect(page.getByRole("alert").count()).resolves.toBe(0);
-
-      // A sign-in that expires mid-song: the login screen and an empty store follow.
-      await dev("tokens/expire", "POST", { username: user.username });
-      await loginScreen(page).waitFor({ timeout: 40_000 });
-      await expect(
-        toasts(page).filter({ hasText: "Session Expired. Please login again to continue" }).count(),
-      ).resolves.toBeGreaterThanOrEqual(1);
-      const keys = await page.evaluate(
-        () =>
-          new Promise<string[]>((resolve, reject) => {
-            const open = indexedDB.open("zuvelo-settings");
-            open.onerror = () => reject(open.error);
-            open.onsuccess = () => {
-              const db = open.result;
-              if (!db.objectStoreNames.contains("values")) return resolve([]);
-              const all = db.transaction("values").objectStore("values").getAllKeys();
-              all.onsuccess = () => resolve(all.result.map(String));
-              all.onerror = () => reject(all.error);
-            };
-          }),
-      );
-      expect(keys).toEqual([]);
-      expect(pageErrors).toEqual([]);
     } finally {
-      await browser.close();
+      const logs = await playLogs();
+      console.log(
+        `bad day: ${startedBeforeReload + startedAfterReload} items started, ${logs.length} play logs stored, longest silence ${longest.toFixed(0)} ms; open logs after the announcement and the reload: ${JSON.stringify(await unclosedLogs())}`,
+      );
     }
+    expect(longest).toBeLessThanOrEqual(LONGEST_ITEM_MS + BOUNDARY_SLACK_MS);
+    await expect(page.getByRole("alert").count()).resolves.toBe(0);
+
+    // A sign-in that expires mid-song: the login screen and an empty store follow.
+    await devRequest(service, "POST", "tokens/expire", { username: user.username });
+    await loginScreen(page).waitFor({ timeout: 40_000 });
+    await expect(
+      toasts(page).filter({ hasText: "Session Expired. Please login again to continue" }).count(),
+    ).resolves.toBeGreaterThanOrEqual(1);
+    expect(await storedKeys(page)).toEqual([]);
+    expect(pageErrors).toEqual([]);
   }, 300_000);
 });

@@ -1,13 +1,16 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { installAudioProbe, isSounding, playingEvents, waitForPlaying } from "./support/audio-probe";
-import { type BrowserSession, openBrowser } from "./support/browser";
+import { beforeAll, describe, expect, it } from "vitest";
+import { isSounding, playingEvents, waitForPlaying } from "./support/audio-probe";
+import { devRequest, playLogs } from "./support/dev-service";
+import { browserForTest, serviceForFile, signedInPage, type TestBrowser } from "./support/fixture";
 import {
   createUser,
+  highlightedTitle,
   homeScreen,
   loginScreen,
+  nowPlayingTitle,
   openLogin,
   serviceRequests,
   submitSignIn,
@@ -22,19 +25,17 @@ import {
   timeText,
   todaysSchedule,
 } from "./support/schedule";
-import { type RunningService, startService } from "./support/service";
 
 /** Screenshots land here for a person to look at; the folder is not kept in git. */
 const SHOTS = join("test-results", "home-screen");
 const LONG_TITLE = "Sunday Morning Market Stroll Through The Old Harbour Lanes";
 const ADVERTISEMENT = "Winter Sale at Demo Market";
 
-let service: RunningService;
+const service = serviceForFile();
 let day: ScheduleData;
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
-  service = await startService();
   // Today's day part with a long first title, and one advertisement next in the queue: the songs
   // claim ten minutes each, and the advertisement is due in four.
   day = await todaysSchedule(service);
@@ -54,19 +55,6 @@ beforeAll(async () => {
   await putTodaysSchedule(service, day);
 });
 
-afterAll(async () => {
-  await service?.stop();
-});
-
-async function devPut(path: string, body: unknown): Promise<void> {
-  const response = await fetch(`${service.origin}${path}`, {
-    method: "PUT",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
-}
-
 /** The volume of the music player's element that sounds now. */
 function soundingMusicVolume(page: Page): Promise<number | undefined> {
   return page.evaluate(() => {
@@ -78,13 +66,12 @@ function soundingMusicVolume(page: Page): Promise<number | undefined> {
 
 /** How many volume changes the service recorded on the demo store's play logs. */
 async function volumeChangeCount(): Promise<number> {
-  const response = await fetch(`${service.origin}/dev/play-logs?limit=1000&storeId=101`);
-  const logs = (await response.json()) as { volumeChanges: unknown[] }[];
+  const logs = await playLogs(service, { limit: 1000, storeId: 101 });
   return logs.reduce((sum, log) => sum + log.volumeChanges.length, 0);
 }
 
 /** Records the media-control handlers the page sets, so a test can press them like a headset. */
-async function recordMediaControls(browser: BrowserSession): Promise<void> {
+async function recordMediaControls(browser: TestBrowser): Promise<void> {
   await browser.context.addInitScript(`(() => {
     window.__mediaHandlers = {};
     const session = navigator.mediaSession;
@@ -97,20 +84,14 @@ async function recordMediaControls(browser: BrowserSession): Promise<void> {
   })()`);
 }
 
-async function signedIn(browser: BrowserSession, prefix: string): Promise<Page> {
-  await installAudioProbe(browser.context);
+/** A fresh account playing on a new page, in a browser of the running test with the media controls recorded. */
+async function signedIn(prefix: string): Promise<Page> {
+  const browser = await browserForTest({ audioProbe: true });
   await recordMediaControls(browser);
-  const page = await openLogin(browser.context, service);
-  await typeCredentials(page, await createUser(service, prefix));
-  await submitSignIn(page);
-  await homeScreen(page).waitFor();
-  await waitForPlaying(page, 1);
+  const { page } = await signedInPage(browser, service, { prefix, playing: true });
   await page.locator(".queue-row.playing").waitFor();
   return page;
 }
-
-const nowPlayingTitle = (page: Page) => page.getByTestId("now-playing-title").textContent();
-const highlightedTitle = (page: Page) => page.locator(".queue-row.playing .row-title").textContent();
 const isDark = (page: Page) =>
   page
     .locator(".home-screen.dark")
@@ -168,285 +149,260 @@ const SIZES = [
 
 describe("the home screen", () => {
   it("fits phones, tablets and desktops in light and dark mode, and keeps the mode after a reload", async () => {
-    const browser = await openBrowser();
-    try {
-      const page = await signedIn(browser, "looks");
-      for (const size of SIZES) {
-        await page.setViewportSize({ width: size.width, height: size.height });
-        for (const mode of ["light", "dark"] as const) {
-          if ((await isDark(page)) !== (mode === "dark"))
-            await chooseMode(page, mode === "dark" ? "Dark Mode" : "Light Mode");
-          await expect.poll(() => isDark(page)).toBe(mode === "dark");
-          await expect.poll(() => page.locator(".now-playing.dark").count()).toBe(mode === "dark" ? 1 : 0);
-          await page.locator(".queue-row.playing").waitFor();
-          expect(await layoutProblems(page), `${size.name}, ${mode}`).toEqual([]);
-          if (size.shots)
-            await page.screenshot({ path: join(SHOTS, `${size.name}-${mode}.png`), animations: "disabled" });
-        }
+    const page = await signedIn("looks");
+    for (const size of SIZES) {
+      await page.setViewportSize({ width: size.width, height: size.height });
+      for (const mode of ["light", "dark"] as const) {
+        if ((await isDark(page)) !== (mode === "dark"))
+          await chooseMode(page, mode === "dark" ? "Dark Mode" : "Light Mode");
+        await expect.poll(() => isDark(page)).toBe(mode === "dark");
+        await expect.poll(() => page.locator(".now-playing.dark").count()).toBe(mode === "dark" ? 1 : 0);
+        await page.locator(".queue-row.playing").waitFor();
+        expect(await layoutProblems(page), `${size.name}, ${mode}`).toEqual([]);
+        if (size.shots)
+          await page.screenshot({ path: join(SHOTS, `${size.name}-${mode}.png`), animations: "disabled" });
       }
-
-      // The mode is stored: still dark after a reload, and the menu then offers light.
-      expect(await isDark(page)).toBe(true);
-      await page.reload();
-      await homeScreen(page).waitFor();
-      await expect.poll(() => isDark(page)).toBe(true);
-      await expect.poll(() => page.locator(".now-playing.dark").count()).toBe(1);
-      await page.getByRole("button", { name: "Menu" }).click();
-      await expect(page.getByRole("menuitem", { name: "Light Mode" }).count()).resolves.toBe(1);
-    } finally {
-      await browser.close();
     }
+
+    // The mode is stored: still dark after a reload, and the menu then offers light.
+    expect(await isDark(page)).toBe(true);
+    await page.reload();
+    await homeScreen(page).waitFor();
+    await expect.poll(() => isDark(page)).toBe(true);
+    await expect.poll(() => page.locator(".now-playing.dark").count()).toBe(1);
+    await page.getByRole("button", { name: "Menu" }).click();
+    await expect(page.getByRole("menuitem", { name: "Light Mode" }).count()).resolves.toBe(1);
   });
 
   it("answers each control as a person uses it", async () => {
-    const browser = await openBrowser();
-    try {
-      const page = await signedIn(browser, "controls");
-      await page.setViewportSize({ width: 390, height: 844 });
+    const page = await signedIn("controls");
+    await page.setViewportSize({ width: 390, height: 844 });
 
-      // The playing row is marked for assistive technology and matches the panel.
-      const title = await nowPlayingTitle(page);
-      expect(await highlightedTitle(page)).toBe(title);
-      expect(await page.locator('.queue-row[aria-current="true"]').count()).toBe(1);
+    // The playing row is marked for assistive technology and matches the panel.
+    const title = await nowPlayingTitle(page);
+    expect(await highlightedTitle(page)).toBe(title);
+    expect(await page.locator('.queue-row[aria-current="true"]').count()).toBe(1);
 
-      // A double tap on a row selects none of its text.
-      await page.locator(".queue-row").nth(2).dblclick();
-      expect(await page.evaluate(() => window.getSelection()?.toString() ?? "")).toBe("");
+    // A double tap on a row selects none of its text.
+    await page.locator(".queue-row").nth(2).dblclick();
+    expect(await page.evaluate(() => window.getSelection()?.toString() ?? "")).toBe("");
 
-      // Shuffle with the advertisement next only says why it waits.
-      await page.getByRole("button", { name: "Shuffle" }).click();
-      await toasts(page).filter({ hasText: "Shuffle will work after playing the Advertisement" }).waitFor();
-      expect(await page.getByRole("button", { name: "Shuffle" }).getAttribute("aria-pressed")).toBe("false");
-      await expect(
-        page.locator(".queue-row.advertisement .row-subtitle").first().textContent(),
-      ).resolves.toMatch(/^To be played at \d\d:\d\d:\d\d$/);
+    // Shuffle with the advertisement next only says why it waits.
+    await page.getByRole("button", { name: "Shuffle" }).click();
+    await toasts(page).filter({ hasText: "Shuffle will work after playing the Advertisement" }).waitFor();
+    expect(await page.getByRole("button", { name: "Shuffle" }).getAttribute("aria-pressed")).toBe("false");
+    await expect(
+      page.locator(".queue-row.advertisement .row-subtitle").first().textContent(),
+    ).resolves.toMatch(/^To be played at \d\d:\d\d:\d\d$/);
 
-      // Skip moves the highlight and the title on.
-      const before = (await playingEvents(page)).length;
-      await page.getByRole("button", { name: "Skip" }).click();
-      await waitForPlaying(page, before + 1);
-      await expect.poll(() => nowPlayingTitle(page)).not.toBe(title);
-      expect(await highlightedTitle(page)).toBe(await nowPlayingTitle(page));
+    // Skip moves the highlight and the title on.
+    const before = (await playingEvents(page)).length;
+    await page.getByRole("button", { name: "Skip" }).click();
+    await waitForPlaying(page, before + 1);
+    await expect.poll(() => nowPlayingTitle(page)).not.toBe(title);
+    expect(await highlightedTitle(page)).toBe(await nowPlayingTitle(page));
 
-      // The clock opens the sheet of the day's clips; Escape closes it and gives the focus back.
-      await page.getByRole("button", { name: "Top of the hour" }).click();
-      const sheet = page.getByRole("dialog", { name: "Top of the hour playlist" });
-      await sheet.waitFor();
-      const clipNames = await sheet.locator(".row-title").allTextContents();
-      expect(clipNames).toEqual(day.toh.map((clip) => clip.name));
-      await page.screenshot({ path: join(SHOTS, "phone-top-of-the-hour.png"), animations: "disabled" });
-      await page.keyboard.press("Escape");
-      await sheet.waitFor({ state: "detached" });
-      await expect
-        .poll(() => page.evaluate(() => document.activeElement?.getAttribute("aria-label")))
-        .toBe("Top of the hour");
-      // Dragged down by its heading it closes; a tap outside closes it too.
-      await page.getByRole("button", { name: "Top of the hour" }).click();
-      // Once it has risen, so the heading stays where it was found.
-      await sheet.evaluate((element) =>
-        Promise.all(element.getAnimations().map((animation) => animation.finished)),
-      );
-      const heading = sheet.locator(".sheet-handle");
-      const grip = await heading.boundingBox();
-      if (!grip) throw new Error("the sheet has no heading");
-      await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2);
-      await page.mouse.down();
-      await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2 + 80, { steps: 4 });
-      await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2 + 160, { steps: 4 });
-      await page.mouse.up();
-      await sheet.waitFor({ state: "detached" });
-      await page.getByRole("button", { name: "Top of the hour" }).click();
-      await sheet.waitFor();
-      await page.mouse.click(200, 150);
-      await sheet.waitFor({ state: "detached" });
+    // The clock opens the sheet of the day's clips; Escape closes it and gives the focus back.
+    await page.getByRole("button", { name: "Top of the hour" }).click();
+    const sheet = page.getByRole("dialog", { name: "Top of the hour playlist" });
+    await sheet.waitFor();
+    const clipNames = await sheet.locator(".row-title").allTextContents();
+    expect(clipNames).toEqual(day.toh.map((clip) => clip.name));
+    await page.screenshot({ path: join(SHOTS, "phone-top-of-the-hour.png"), animations: "disabled" });
+    await page.keyboard.press("Escape");
+    await sheet.waitFor({ state: "detached" });
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute("aria-label")))
+      .toBe("Top of the hour");
+    // Dragged down by its heading it closes; a tap outside closes it too.
+    await page.getByRole("button", { name: "Top of the hour" }).click();
+    // Once it has risen, so the heading stays where it was found.
+    await sheet.evaluate((element) =>
+      Promise.all(element.getAnimations().map((animation) => animation.finished)),
+    );
+    const heading = sheet.locator(".sheet-handle");
+    const grip = await heading.boundingBox();
+    if (!grip) throw new Error("the sheet has no heading");
+    await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2 + 80, { steps: 4 });
+    await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2 + 160, { steps: 4 });
+    await page.mouse.up();
+    await sheet.waitFor({ state: "detached" });
+    await page.getByRole("button", { name: "Top of the hour" }).click();
+    await sheet.waitFor();
+    await page.mouse.click(200, 150);
+    await sheet.waitFor({ state: "detached" });
 
-      // The menu by keyboard: Enter opens it on its first entry, Escape closes it back onto the button.
-      await page.getByRole("button", { name: "Menu" }).focus();
-      await page.keyboard.press("Enter");
-      await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe("Dark Mode");
-      await page.keyboard.press("ArrowDown");
-      await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe("Logout");
-      await page.keyboard.press("Escape");
-      await page.getByRole("menu").waitFor({ state: "detached" });
-      // A tap outside closes it too, and reaches nothing else.
-      await page.getByRole("button", { name: "Menu" }).click();
-      await page.getByRole("menu").waitFor();
-      await page.mouse.click(200, 400);
-      await page.getByRole("menu").waitFor({ state: "detached" });
+    // The menu by keyboard: Enter opens it on its first entry, Escape closes it back onto the button.
+    await page.getByRole("button", { name: "Menu" }).focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe("Dark Mode");
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe("Logout");
+    await page.keyboard.press("Escape");
+    await page.getByRole("menu").waitFor({ state: "detached" });
+    // A tap outside closes it too, and reaches nothing else.
+    await page.getByRole("button", { name: "Menu" }).click();
+    await page.getByRole("menu").waitFor();
+    await page.mouse.click(200, 400);
+    await page.getByRole("menu").waitFor({ state: "detached" });
 
-      // The playlist dropdown opens its menu on screen, lists the day part first and closes on Escape.
-      await page.getByRole("button", { name: /^Playlist/ }).click();
-      const menu = page.getByRole("listbox", { name: "Playlist" });
-      await menu.waitFor();
-      const entries = await menu.getByRole("option").allTextContents();
-      expect(entries).toEqual([
-        currentDayPart(day).slotTitle,
-        ...day.eventplaylist.map((list) => list.eventTitle),
-      ]);
-      const box = await menu.boundingBox();
-      expect(box && box.x >= 0 && box.x + box.width <= 390 - 20 + 0.5).toBe(true);
-      await page.screenshot({ path: join(SHOTS, "phone-playlist-menu.png"), animations: "disabled" });
-      await page.keyboard.press("Escape");
-      await menu.waitFor({ state: "detached" });
-    } finally {
-      await browser.close();
-    }
+    // The playlist dropdown opens its menu on screen, lists the day part first and closes on Escape.
+    await page.getByRole("button", { name: /^Playlist/ }).click();
+    const menu = page.getByRole("listbox", { name: "Playlist" });
+    await menu.waitFor();
+    const entries = await menu.getByRole("option").allTextContents();
+    expect(entries).toEqual([
+      currentDayPart(day).slotTitle,
+      ...day.eventplaylist.map((list) => list.eventTitle),
+    ]);
+    const box = await menu.boundingBox();
+    expect(box && box.x >= 0 && box.x + box.width <= 390 - 20 + 0.5).toBe(true);
+    await page.screenshot({ path: join(SHOTS, "phone-playlist-menu.png"), animations: "disabled" });
+    await page.keyboard.press("Escape");
+    await menu.waitFor({ state: "detached" });
   });
 
   it("shows what plays in the device's media controls, whose next skips and whose pause and play act on the music", async () => {
-    const browser = await openBrowser();
-    try {
-      const page = await signedIn(browser, "media-controls");
-      const shown = () =>
-        page.evaluate(() => {
-          const metadata = navigator.mediaSession.metadata;
-          return metadata
-            ? { title: metadata.title, artist: metadata.artist, artwork: metadata.artwork[0]?.src ?? "" }
-            : undefined;
-        });
-      const press = (action: string) =>
-        page.evaluate((name) => {
-          const handlers = (window as unknown as { __mediaHandlers: Record<string, () => void> })
-            .__mediaHandlers;
-          handlers[name]?.();
-        }, action);
+    const page = await signedIn("media-controls");
+    const shown = () =>
+      page.evaluate(() => {
+        const metadata = navigator.mediaSession.metadata;
+        return metadata
+          ? { title: metadata.title, artist: metadata.artist, artwork: metadata.artwork[0]?.src ?? "" }
+          : undefined;
+      });
+    const press = (action: string) =>
+      page.evaluate((name) => {
+        const handlers = (window as unknown as { __mediaHandlers: Record<string, () => void> })
+          .__mediaHandlers;
+        handlers[name]?.();
+      }, action);
 
-      const title = await nowPlayingTitle(page);
-      await expect.poll(async () => (await shown())?.title).toBe(title);
-      expect((await shown())?.artwork).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
+    const title = await nowPlayingTitle(page);
+    await expect.poll(async () => (await shown())?.title).toBe(title);
+    expect((await shown())?.artwork).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
 
-      const before = (await playingEvents(page)).length;
-      await press("nexttrack");
-      await waitForPlaying(page, before + 1);
-      await expect.poll(() => nowPlayingTitle(page)).not.toBe(title);
-      await expect.poll(async () => (await shown())?.title).toBe(await nowPlayingTitle(page));
+    const before = (await playingEvents(page)).length;
+    await press("nexttrack");
+    await waitForPlaying(page, before + 1);
+    await expect.poll(() => nowPlayingTitle(page)).not.toBe(title);
+    await expect.poll(async () => (await shown())?.title).toBe(await nowPlayingTitle(page));
 
-      await press("pause");
-      await expect.poll(() => isSounding(page)).toBe(false);
-      expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe("paused");
-      await press("play");
-      await expect.poll(() => isSounding(page)).toBe(true);
-      expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe("playing");
-    } finally {
-      await browser.close();
-    }
+    await press("pause");
+    await expect.poll(() => isSounding(page)).toBe(false);
+    expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe("paused");
+    await press("play");
+    await expect.poll(() => isSounding(page)).toBe(true);
+    expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe("playing");
   });
 
   it("fills a thumb at once and the service keeps the like; the slider changes the volume with one report", async () => {
-    const browser = await openBrowser();
-    try {
-      const page = await signedIn(browser, "likes-volume");
-      await page.setViewportSize({ width: 768, height: 1024 });
+    const page = await signedIn("likes-volume");
+    await page.setViewportSize({ width: 768, height: 1024 });
 
-      // The service answers late, and the thumb is filled before it does.
-      await devPut("/dev/faults/delay", { ms: 1_500, path: "like-dislike/player" });
-      const like = page.getByRole("button", { name: "Like", exact: true });
-      const answered = page.waitForResponse((response) => response.url().includes("like-dislike/player"));
-      await like.click();
-      expect(await like.getAttribute("aria-pressed")).toBe("true");
-      expect((await answered).status()).toBe(200);
-      await devPut("/dev/faults/delay", { ms: 0, path: "like-dislike/player" });
-      const likes = await serviceRequests(service, "like-dislike/player");
-      expect(likes.filter((request) => request.method === "POST" && request.status === 200)).toHaveLength(1);
+    // The service answers late, and the thumb is filled before it does.
+    await devRequest(service, "PUT", "faults/delay", { ms: 1_500, path: "like-dislike/player" });
+    const like = page.getByRole("button", { name: "Like", exact: true });
+    const answered = page.waitForResponse((response) => response.url().includes("like-dislike/player"));
+    await like.click();
+    expect(await like.getAttribute("aria-pressed")).toBe("true");
+    expect((await answered).status()).toBe(200);
+    await devRequest(service, "PUT", "faults/delay", { ms: 0, path: "like-dislike/player" });
+    const likes = await serviceRequests(service, "like-dislike/player");
+    expect(likes.filter((request) => request.method === "POST" && request.status === 200)).toHaveLength(1);
 
-      // The playlist's like is kept by the service: still filled after a reload.
-      const playlistLike = page.getByRole("button", { name: "Like this playlist", exact: true });
-      await playlistLike.click();
-      expect(await playlistLike.getAttribute("aria-pressed")).toBe("true");
-      await expect.poll(async () => (await serviceRequests(service, "like-dislike/player")).length).toBe(2);
-      await page.reload();
-      await homeScreen(page).waitFor();
-      await page.locator(".queue-row.playing").waitFor();
-      await expect.poll(() => playlistLike.getAttribute("aria-pressed")).toBe("true");
+    // The playlist's like is kept by the service: still filled after a reload.
+    const playlistLike = page.getByRole("button", { name: "Like this playlist", exact: true });
+    await playlistLike.click();
+    expect(await playlistLike.getAttribute("aria-pressed")).toBe("true");
+    await expect.poll(async () => (await serviceRequests(service, "like-dislike/player")).length).toBe(2);
+    await page.reload();
+    await homeScreen(page).waitFor();
+    await page.locator(".queue-row.playing").waitFor();
+    await expect.poll(() => playlistLike.getAttribute("aria-pressed")).toBe("true");
 
-      // The volume button shows the slider; a drag changes the volume and sends one report.
-      const volumeChangesBefore = await volumeChangeCount();
-      await page.getByRole("button", { name: "Volume", exact: true }).click();
-      const slider = page.getByRole("slider", { name: "Volume" });
-      await slider.waitFor();
-      await page.screenshot({ path: join(SHOTS, "tablet-portrait-volume.png"), animations: "disabled" });
-      const box = await slider.boundingBox();
-      if (!box) throw new Error("the slider has no box");
-      await page.mouse.move(box.x + box.width * 0.9, box.y + box.height / 2);
-      await page.mouse.down();
-      for (const share of [0.8, 0.7, 0.6, 0.5, 0.42])
-        await page.mouse.move(box.x + box.width * share, box.y + box.height / 2);
-      await page.mouse.up();
-      const value = Number(await slider.inputValue());
-      expect(value).toBeGreaterThan(30);
-      expect(value).toBeLessThan(55);
-      await expect.poll(() => soundingMusicVolume(page)).toBeCloseTo(value / 100, 2);
-      await expect.poll(volumeChangeCount, { timeout: 15_000 }).toBe(volumeChangesBefore + 1);
-      // Left alone, it hides again.
-      await slider.waitFor({ state: "detached", timeout: 10_000 });
+    // The volume button shows the slider; a drag changes the volume and sends one report.
+    const volumeChangesBefore = await volumeChangeCount();
+    await page.getByRole("button", { name: "Volume", exact: true }).click();
+    const slider = page.getByRole("slider", { name: "Volume" });
+    await slider.waitFor();
+    await page.screenshot({ path: join(SHOTS, "tablet-portrait-volume.png"), animations: "disabled" });
+    const box = await slider.boundingBox();
+    if (!box) throw new Error("the slider has no box");
+    await page.mouse.move(box.x + box.width * 0.9, box.y + box.height / 2);
+    await page.mouse.down();
+    for (const share of [0.8, 0.7, 0.6, 0.5, 0.42])
+      await page.mouse.move(box.x + box.width * share, box.y + box.height / 2);
+    await page.mouse.up();
+    const value = Number(await slider.inputValue());
+    expect(value).toBeGreaterThan(30);
+    expect(value).toBeLessThan(55);
+    await expect.poll(() => soundingMusicVolume(page)).toBeCloseTo(value / 100, 2);
+    await expect.poll(volumeChangeCount, { timeout: 15_000 }).toBe(volumeChangesBefore + 1);
+    // Left alone, it hides again.
+    await slider.waitFor({ state: "detached", timeout: 10_000 });
 
-      // By keyboard: the volume button opens it, Tab reaches the slider, which stays while it has
-      // the focus, and an arrow key changes the volume.
-      await page.getByRole("button", { name: "Volume", exact: true }).focus();
-      await page.keyboard.press("Enter");
-      await slider.waitFor();
-      await page.keyboard.press("Tab");
-      await page.keyboard.press("Tab");
-      await expect
-        .poll(() => page.evaluate(() => document.activeElement?.getAttribute("aria-label")))
-        .toBe("Volume");
-      expect(await page.evaluate(() => document.activeElement?.getAttribute("type"))).toBe("range");
-      await page.keyboard.press("ArrowLeft");
-      await expect.poll(() => slider.inputValue()).toBe(String(value - 1));
-      await expect.poll(volumeChangeCount, { timeout: 15_000 }).toBe(volumeChangesBefore + 2);
-    } finally {
-      await browser.close();
-    }
+    // By keyboard: the volume button opens it, Tab reaches the slider, which stays while it has
+    // the focus, and an arrow key changes the volume.
+    await page.getByRole("button", { name: "Volume", exact: true }).focus();
+    await page.keyboard.press("Enter");
+    await slider.waitFor();
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Tab");
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute("aria-label")))
+      .toBe("Volume");
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("type"))).toBe("range");
+    await page.keyboard.press("ArrowLeft");
+    await expect.poll(() => slider.inputValue()).toBe(String(value - 1));
+    await expect.poll(volumeChangeCount, { timeout: 15_000 }).toBe(volumeChangesBefore + 2);
   });
 
   it("switches to an event playlist from the dropdown and back to the day part", async () => {
-    const browser = await openBrowser();
-    try {
-      const page = await signedIn(browser, "event-playlist");
-      const event = day.eventplaylist[0];
-      if (!event) throw new Error("the demo day has no event playlist");
-      const dayPartTitles = await page.locator(".queue-row .row-title").allTextContents();
+    const page = await signedIn("event-playlist");
+    const event = day.eventplaylist[0];
+    if (!event) throw new Error("the demo day has no event playlist");
+    const dayPartTitles = await page.locator(".queue-row .row-title").allTextContents();
 
-      await page.getByRole("button", { name: /^Playlist/ }).click();
-      await page.getByRole("option", { name: event.eventTitle }).click();
-      await expect
-        .poll(() => page.getByRole("button", { name: /^Playlist/ }).getAttribute("aria-label"))
-        .toBe(`Playlist: ${event.eventTitle}`);
-      // Its songs are listed, without the advertisement, and its first song plays.
-      const songNames = event.media.map((song) => song.name);
-      await expect
-        .poll(async () =>
-          (await page.locator(".queue-row .row-title").allTextContents()).every((name) =>
-            songNames.includes(name),
-          ),
-        )
-        .toBe(true);
-      expect(await page.locator(".queue-row.advertisement").count()).toBe(0);
-      await expect.poll(() => nowPlayingTitle(page), { timeout: 20_000 }).toBe(songNames[0]);
-      await expect.poll(() => highlightedTitle(page)).toBe(songNames[0]);
-      await expect.poll(() => isSounding(page)).toBe(true);
+    await page.getByRole("button", { name: /^Playlist/ }).click();
+    await page.getByRole("option", { name: event.eventTitle }).click();
+    await expect
+      .poll(() => page.getByRole("button", { name: /^Playlist/ }).getAttribute("aria-label"))
+      .toBe(`Playlist: ${event.eventTitle}`);
+    // Its songs are listed, without the advertisement, and its first song plays.
+    const songNames = event.media.map((song) => song.name);
+    await expect
+      .poll(async () =>
+        (await page.locator(".queue-row .row-title").allTextContents()).every((name) =>
+          songNames.includes(name),
+        ),
+      )
+      .toBe(true);
+    expect(await page.locator(".queue-row.advertisement").count()).toBe(0);
+    await expect.poll(() => nowPlayingTitle(page), { timeout: 20_000 }).toBe(songNames[0]);
+    await expect.poll(() => highlightedTitle(page)).toBe(songNames[0]);
+    await expect.poll(() => isSounding(page)).toBe(true);
 
-      // Back to the day part: its queue again.
-      await page.getByRole("button", { name: /^Playlist/ }).click();
-      await page.getByRole("option", { name: currentDayPart(day).slotTitle }).click();
-      await expect
-        .poll(async () =>
-          (await page.locator(".queue-row .row-title").allTextContents()).some((name) =>
-            dayPartTitles.includes(name),
-          ),
-        )
-        .toBe(true);
-      await expect.poll(() => page.locator(".queue-row.advertisement").count()).toBe(1);
-      await expect.poll(() => isSounding(page)).toBe(true);
-    } finally {
-      await browser.close();
-    }
+    // Back to the day part: its queue again.
+    await page.getByRole("button", { name: /^Playlist/ }).click();
+    await page.getByRole("option", { name: currentDayPart(day).slotTitle }).click();
+    await expect
+      .poll(async () =>
+        (await page.locator(".queue-row .row-title").allTextContents()).some((name) =>
+          dayPartTitles.includes(name),
+        ),
+      )
+      .toBe(true);
+    await expect.poll(() => page.locator(".queue-row.advertisement").count()).toBe(1);
+    await expect.poll(() => isSounding(page)).toBe(true);
   });
 
   it("shows the spinner above the waiting text while the schedule is on its way, hiding nothing", async () => {
-    const browser = await openBrowser();
+    const browser = await browserForTest();
     try {
-      await devPut("/dev/faults/delay", { ms: 6_000, path: "store/schedule" });
+      await devRequest(service, "PUT", "faults/delay", { ms: 6_000, path: "store/schedule" });
       const page = await openLogin(browser.context, service);
       await page.setViewportSize({ width: 390, height: 844 });
       await typeCredentials(page, await createUser(service, "fetching"));
@@ -462,23 +418,17 @@ describe("the home screen", () => {
       await page.getByRole("button", { name: "Menu" }).click();
       await page.getByRole("menuitem", { name: "Dark Mode" }).waitFor();
     } finally {
-      await devPut("/dev/faults/delay", { ms: 0, path: "store/schedule" });
-      await browser.close();
+      await devRequest(service, "PUT", "faults/delay", { ms: 0, path: "store/schedule" });
     }
   });
 
   it("signs out from the menu back to the login screen", async () => {
-    const browser = await openBrowser();
-    try {
-      const page = await signedIn(browser, "logout");
-      await page.getByRole("button", { name: "Menu" }).click();
-      await page.getByRole("menuitem", { name: "Logout" }).click();
-      await loginScreen(page).waitFor();
-      await toasts(page).filter({ hasText: "Logged out successfully!" }).waitFor();
-      await expect.poll(() => isSounding(page)).toBe(false);
-    } finally {
-      await browser.close();
-    }
+    const page = await signedIn("logout");
+    await page.getByRole("button", { name: "Menu" }).click();
+    await page.getByRole("menuitem", { name: "Logout" }).click();
+    await loginScreen(page).waitFor();
+    await toasts(page).filter({ hasText: "Logged out successfully!" }).waitFor();
+    await expect.poll(() => isSounding(page)).toBe(false);
   });
 });
 
@@ -487,11 +437,10 @@ describe("a long day part", () => {
     const long = structuredClone(day);
     const part = currentDayPart(long);
     part.media = repeated(part.media, 2_000);
-    const browser = await openBrowser();
     try {
       // This service's day is the long one for this test only.
       await putTodaysSchedule(service, long);
-      const page = await signedIn(browser, "long-day");
+      const page = await signedIn("long-day");
       await page.setViewportSize({ width: 768, height: 1024 });
       const rows = page.locator(".queue-row");
       await expect.poll(() => rows.count()).toBeGreaterThan(5);
@@ -508,7 +457,6 @@ describe("a long day part", () => {
       await page.locator('.queue-row[aria-posinset="1501"]').waitFor();
       expect(await rows.count()).toBeLessThan(40);
     } finally {
-      await browser.close();
       await putTodaysSchedule(service, day);
     }
   });

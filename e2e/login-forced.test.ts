@@ -1,32 +1,17 @@
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { type BrowserSession, openBrowser } from "./support/browser";
+import { expect, it } from "vitest";
+import { browserForTest, serviceForFile, signedInPage } from "./support/fixture";
 import { createUser, homeScreen, openLogin, submitSignIn, toasts, typeCredentials } from "./support/player";
-import { type RunningService, startService } from "./support/service";
 
-let service: RunningService;
-const browsers: BrowserSession[] = [];
-
-beforeAll(async () => {
-  service = await startService();
-});
-
-afterAll(async () => {
-  await Promise.all(browsers.map((browser) => browser.close()));
-  await service?.stop();
-});
+const service = serviceForFile();
 
 it('a second device gets the "Yes" offer, and signing in there ends the first device\'s login', async () => {
   const user = await createUser(service);
-  const first = await openBrowser();
-  const second = await openBrowser();
-  browsers.push(first, second);
+  const first = await browserForTest();
+  const second = await browserForTest();
 
-  const firstPage = await openLogin(first.context, service);
-  await typeCredentials(firstPage, user);
-  const firstAnswer = await submitSignIn(firstPage);
+  const { page: firstPage, answer: firstAnswer } = await signedInPage(first, service, { user });
   expect(firstAnswer.status()).toBe(200);
   const { accessToken: firstToken } = (await firstAnswer.json()) as { accessToken: string };
-  await homeScreen(firstPage).waitFor();
 
   const secondPage = await openLogin(second.context, service);
   await typeCredentials(secondPage, user);

@@ -1,23 +1,12 @@
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { type BrowserSession, openBrowser } from "./support/browser";
+import { expect, it } from "vitest";
+import { browserForTest, serviceForFile } from "./support/fixture";
 import { createUser, loginScreen, openLogin, toasts, typeCredentials } from "./support/player";
-import { type RunningService, startService } from "./support/service";
 
-let service: RunningService;
-let browser: BrowserSession;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await openBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const service = serviceForFile();
 
 it("with the service stopped the sign-in says so and removes the progress indicator", async () => {
   const user = await createUser(service);
+  const browser = await browserForTest();
   const page = await openLogin(browser.context, service);
   await typeCredentials(page, user);
   await service.stop();

@@ -1,34 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from "vitest";
-import { type BrowserSession, openBrowser } from "./support/browser";
-import {
-  createUser,
-  homeScreen,
-  loginScreen,
-  openLogin,
-  splashPage,
-  submitSignIn,
-  typeCredentials,
-} from "./support/player";
-import { type RunningService, startService } from "./support/service";
+import { expect, it } from "vitest";
+import { browserForTest, serviceForFile, signedInPage } from "./support/fixture";
+import { homeScreen, loginScreen, splashPage } from "./support/player";
 
-let service: RunningService;
-let browser: BrowserSession;
-
-beforeAll(async () => {
-  service = await startService();
-});
-
-afterAll(async () => {
-  await service?.stop();
-});
-
-beforeEach(async () => {
-  browser = await openBrowser();
-});
-
-afterEach(async () => {
-  await browser?.close();
-});
+const service = serviceForFile();
 
 /** At least 3 s after the page was asked for, and not much more than 3 s after the splash showed. */
 function expectAboutThreeSeconds(requestedAt: number, splashShownAt: number): void {
@@ -38,6 +12,7 @@ function expectAboutThreeSeconds(requestedAt: number, splashShownAt: number): vo
 }
 
 it("starts on the splash page and shows the login screen about 3 s later; Back never returns to the splash", async () => {
+  const browser = await browserForTest();
   const page = await browser.context.newPage();
   const started = Date.now();
   await page.goto(service.origin);
@@ -67,11 +42,8 @@ it("starts on the splash page and shows the login screen about 3 s later; Back n
 });
 
 it("a reload with a stored token reaches the home screen about 3 s after start", async () => {
-  const user = await createUser(service);
-  const page = await openLogin(browser.context, service);
-  await typeCredentials(page, user);
-  expect((await submitSignIn(page)).status()).toBe(200);
-  await homeScreen(page).waitFor();
+  const { page, answer } = await signedInPage(await browserForTest(), service);
+  expect(answer.status()).toBe(200);
 
   const reloaded = Date.now();
   await page.reload();

@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type BrowserSession, openBrowser } from "./support/browser";
+import { describe, expect, it } from "vitest";
+import { browserForTest, serviceForFile } from "./support/fixture";
 import {
   createUser,
   demoUser,
@@ -11,30 +11,13 @@ import {
   toasts,
   typeCredentials,
 } from "./support/player";
-import { type RunningService, startService } from "./support/service";
 
-let service: RunningService;
-let browser: BrowserSession;
+const service = serviceForFile();
 
-beforeAll(async () => {
-  service = await startService();
-});
-
-afterAll(async () => {
-  await service?.stop();
-});
-
-// A fresh profile for each test: a token stored by one must not sign the next one in.
-beforeEach(async () => {
-  browser = await openBrowser();
-});
-
-afterEach(async () => {
-  await browser?.close();
-});
-
+// Each test opens a browser of its own: a token stored by one must not sign the next one in.
 describe("login screen", () => {
   it("signs the demo account in by keyboard alone and replaces itself with the home screen", async () => {
+    const browser = await browserForTest();
     const page = await openLogin(browser.context, service);
     const username = page.getByRole("textbox", { name: "Username" });
     const password = page.getByLabel("Password", { exact: true });
@@ -57,6 +40,7 @@ describe("login screen", () => {
   });
 
   it("shows the service's message for a wrong password, in the red message style", async () => {
+    const browser = await browserForTest();
     const user = await createUser(service);
     const page = await openLogin(browser.context, service);
     await typeCredentials(page, { ...user, password: "not the password" });
@@ -74,6 +58,7 @@ describe("login screen", () => {
   });
 
   it("with both fields empty shows only the first message", async () => {
+    const browser = await browserForTest();
     const page = await openLogin(browser.context, service);
     await page.getByRole("button", { name: "SUBMIT" }).click();
     await toasts(page).filter({ hasText: "Username Can't Be Empty" }).waitFor();
@@ -82,6 +67,7 @@ describe("login screen", () => {
   });
 
   it("the eye shows and hides the password without changing it", async () => {
+    const browser = await browserForTest();
     const page = await openLogin(browser.context, service);
     const password = page.getByLabel("Password", { exact: true });
     await password.fill(" typed pass ");
@@ -95,6 +81,7 @@ describe("login screen", () => {
   });
 
   it("offline shows the progress indicator briefly, then asks to check the connection, and sends nothing", async () => {
+    const browser = await browserForTest();
     const user = await createUser(service);
     const page = await openLogin(browser.context, service);
     await typeCredentials(page, user);
@@ -117,6 +104,7 @@ describe("login screen", () => {
 
 describe("password-recovery screen", () => {
   it("sends the recovery mail and shows the confirmation; back keeps the login fields", async () => {
+    const browser = await browserForTest();
     const user = await createUser(service);
     const page = await openLogin(browser.context, service);
     await page.getByRole("textbox", { name: "Username" }).fill("kept name");
@@ -145,6 +133,7 @@ describe("password-recovery screen", () => {
   });
 
   it('an unknown name gets "Email Id is invalid" and the form stays', async () => {
+    const browser = await browserForTest();
     const page = await openLogin(browser.context, service);
     await page.getByRole("button", { name: "FORGOT PASSWORD?" }).click();
     const recovery = page.getByTestId("forgot-password-screen");

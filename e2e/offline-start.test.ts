@@ -3,27 +3,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { installAudioProbe, isSounding, waitForPlaying } from "./support/audio-probe";
-import { openBrowser } from "./support/browser";
-import { createUser, homeScreen, openLogin, submitSignIn, typeCredentials } from "./support/player";
-import { type RunningService, startService } from "./support/service";
+import { isSounding, waitForPlaying } from "./support/audio-probe";
+import { browserForTest, serviceForFile, signedInPage } from "./support/fixture";
+import { homeScreen, openLogin, waitForServiceWorker } from "./support/player";
 
-let service: RunningService;
-
-beforeAll(async () => {
-  service = await startService();
-});
-
-afterAll(async () => {
-  await service?.stop();
-});
-
-/** Waits until a service worker controls the page, which means the shell is stored. */
-async function workerControls(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-    timeout: 20_000,
-  });
-}
+const service = serviceForFile();
 
 /** Every cache of the page's origin with the addresses stored in it. */
 function cachedUrls(page: Page): Promise<Record<string, string[]>> {
@@ -51,105 +35,93 @@ function fetchFromPage(page: Page, url: string): Promise<{ ok: true; json: unkno
 
 describe("starting without a network", () => {
   it("loads the stored app after a reload offline, reaches the home screen and plays the stored files", async () => {
-    const browser = await openBrowser();
-    try {
-      await installAudioProbe(browser.context);
-      const page = await openLogin(browser.context, service);
-      await typeCredentials(page, await createUser(service, "offline-start"));
-      await submitSignIn(page);
-      await homeScreen(page).waitFor();
-      const [first] = await waitForPlaying(page, 1);
-      expect(first?.src).toMatch(/^blob:/);
-      await workerControls(page);
-      // The worker keeps the last config.json; nothing of the service's interface or the dev pages.
-      await expect
-        .poll(async () => Object.values(await cachedUrls(page)).flat(), { timeout: 10_000 })
-        .toContain(`${service.origin}/config.json`);
-      const stored = await cachedUrls(page);
-      for (const [name, urls] of Object.entries(stored)) {
+    const browser = await browserForTest({ audioProbe: true });
+    const { page } = await signedInPage(browser, service, { prefix: "offline-start" });
+    const [first] = await waitForPlaying(page, 1);
+    expect(first?.src).toMatch(/^blob:/);
+    await waitForServiceWorker(page);
+    // The worker keeps the last config.json; nothing of the service's interface or the dev pages.
+    await expect
+      .poll(async () => Object.values(await cachedUrls(page)).flat(), { timeout: 10_000 })
+      .toContain(`${service.origin}/config.json`);
+    const stored = await cachedUrls(page);
+    for (const [name, urls] of Object.entries(stored)) {
+      expect(
+        urls.filter((url) => /\/(api|dev)\/|\/healthz/.test(url)),
+        name,
+      ).toEqual([]);
+      if (name !== "zuvelo-media")
         expect(
-          urls.filter((url) => /\/(api|dev)\/|\/healthz/.test(url)),
+          urls.filter((url) => url.includes("/media/")),
           name,
         ).toEqual([]);
-        if (name !== "zuvelo-media")
-          expect(
-            urls.filter((url) => url.includes("/media/")),
-            name,
-          ).toEqual([]);
-      }
-
-      await browser.context.setOffline(true);
-      const reload = await page.reload();
-      expect(reload?.fromServiceWorker()).toBe(true);
-      // The stored token routes to the home screen after the splash page.
-      await homeScreen(page).waitFor({ timeout: 20_000 });
-      const events = await waitForPlaying(page, 1, 40_000);
-      expect(events.every((event) => event.src.startsWith("blob:"))).toBe(true);
-      expect(await isSounding(page)).toBe(true);
-
-      // The settings are the last ones the service gave; its interface is not answered from a store.
-      expect(await fetchFromPage(page, "config.json")).toEqual({
-        ok: true,
-        json: expect.objectContaining({ apiBaseUrl: service.apiBaseUrl }),
-      });
-      expect(await fetchFromPage(page, `${service.apiBaseUrl}user/me`)).toEqual({ ok: false });
-      expect(await fetchFromPage(page, `${service.origin}/healthz`)).toEqual({ ok: false });
-    } finally {
-      await browser.close();
     }
+
+    await browser.context.setOffline(true);
+    const reload = await page.reload();
+    expect(reload?.fromServiceWorker()).toBe(true);
+    // The stored token routes to the home screen after the splash page.
+    await homeScreen(page).waitFor({ timeout: 20_000 });
+    const events = await waitForPlaying(page, 1, 40_000);
+    expect(events.every((event) => event.src.startsWith("blob:"))).toBe(true);
+    expect(await isSounding(page)).toBe(true);
+
+    // The settings are the last ones the service gave; its interface is not answered from a store.
+    expect(await fetchFromPage(page, "config.json")).toEqual({
+      ok: true,
+      json: expect.objectContaining({ apiBaseUrl: service.apiBaseUrl }),
+    });
+    expect(await fetchFromPage(page, `${service.apiBaseUrl}user/me`)).toEqual({ ok: false });
+    expect(await fetchFromPage(page, `${service.origin}/healthz`)).toEqual({ ok: false });
   });
 });
 
 describe("a new build", () => {
   let distDir: string;
-  let ownService: RunningService;
 
-  beforeAll(async () => {
+  beforeAll(() => {
     // A copy of the build that the test can replace, so the other tests keep theirs.
     distDir = mkdtempSync(join(tmpdir(), "zuvelo-dist-"));
     cpSync("dist", distDir, { recursive: true });
-    ownService = await startService({ DIST_DIR: distDir });
   });
 
-  afterAll(async () => {
-    await ownService?.stop();
+  afterAll(() => {
     rmSync(distDir, { recursive: true, force: true });
   });
 
+  // Started after the copy is made, and stopped before it is removed.
+  const ownService = serviceForFile(() => ({ env: { DIST_DIR: distDir } }));
+
   it("replaces the stored shell, so the next start offline loads the new one", async () => {
-    const browser = await openBrowser();
-    try {
-      const page = await openLogin(browser.context, ownService);
-      await workerControls(page);
+    const browser = await browserForTest();
+    const page = await openLogin(browser.context, ownService);
+    await waitForServiceWorker(page);
 
-      // The next build: another index.html, and a worker that lists its new revision.
-      const pagePath = join(distDir, "index.html");
-      writeFileSync(
-        pagePath,
-        readFileSync(pagePath, "utf8").replace("<head>", '<head><meta name="zuvelo-build" content="next" />'),
+    // The next build: another index.html, and a worker that lists its new revision.
+    const pagePath = join(distDir, "index.html");
+    writeFileSync(
+      pagePath,
+      readFileSync(pagePath, "utf8").replace("<head>", '<head><meta name="zuvelo-build" content="next" />'),
+    );
+    const workerPath = join(distDir, "sw.js");
+    const worker = readFileSync(workerPath, "utf8");
+    const nextWorker = worker.replace(/(url:"index\.html",revision:")[0-9a-f]+"/, '$1next-build"');
+    expect(nextWorker).not.toBe(worker);
+    writeFileSync(workerPath, nextWorker);
+
+    // The browser looks for a new worker at each start; asking at once saves a reload.
+    await page.evaluate(async () => {
+      const takenOver = new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true }),
       );
-      const workerPath = join(distDir, "sw.js");
-      const worker = readFileSync(workerPath, "utf8");
-      const nextWorker = worker.replace(/(url:"index\.html",revision:")[0-9a-f]+"/, '$1next-build"');
-      expect(nextWorker).not.toBe(worker);
-      writeFileSync(workerPath, nextWorker);
+      await (await navigator.serviceWorker.getRegistration())?.update();
+      await takenOver;
+    });
 
-      // The browser looks for a new worker at each start; asking at once saves a reload.
-      await page.evaluate(async () => {
-        const takenOver = new Promise((resolve) =>
-          navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true }),
-        );
-        await (await navigator.serviceWorker.getRegistration())?.update();
-        await takenOver;
-      });
-
-      await browser.context.setOffline(true);
-      await page.reload();
-      await expect
-        .poll(() => page.locator('meta[name="zuvelo-build"]').getAttribute("content"), { timeout: 10_000 })
-        .toBe("next");
-    } finally {
-      await browser.close();
-    }
+    await browser.context.setOffline(true);
+    await page.reload();
+    await expect
+      .poll(() => page.locator('meta[name="zuvelo-build"]').getAttribute("content"), { timeout: 10_000 })
+      .toBe("next");
   });
 });

@@ -1,18 +1,8 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openBrowser } from "./support/browser";
-import { type RunningService, startService } from "./support/service";
-import { signedInAndPlaying } from "./support/signed-in";
+import { describe, expect, it } from "vitest";
+import { browserForTest, serviceForFile, signedInPage } from "./support/fixture";
 
-let service: RunningService;
-
-beforeAll(async () => {
-  service = await startService();
-});
-
-afterAll(async () => {
-  await service?.stop();
-});
+const service = serviceForFile();
 
 /** What the shell app around the page does when the call state changes. */
 function hostReportsCall(page: Page, kind: string): Promise<void> {
@@ -35,21 +25,17 @@ function musicVolume(page: Page): Promise<number | undefined> {
 
 describe("a phone call reported by the host", () => {
   it("silences the music while it lasts and gives it back at its level", async () => {
-    const browser = await openBrowser();
-    try {
-      const page = await signedInAndPlaying(browser.context, service, "calls");
-      // The test accounts' level is 70.
-      await expect.poll(() => musicVolume(page)).toBeCloseTo(0.7);
+    const browser = await browserForTest({ audioProbe: true });
+    const { page } = await signedInPage(browser, service, { prefix: "calls", playing: true });
+    // The test accounts' level is 70.
+    await expect.poll(() => musicVolume(page)).toBeCloseTo(0.7);
 
-      await hostReportsCall(page, "inbound");
-      await expect.poll(() => musicVolume(page)).toBe(0);
-      await hostReportsCall(page, "connected");
-      await hostReportsCall(page, "inbound");
-      expect(await musicVolume(page)).toBe(0);
-      await hostReportsCall(page, "disconnected");
-      await expect.poll(() => musicVolume(page)).toBeCloseTo(0.7);
-    } finally {
-      await browser.close();
-    }
+    await hostReportsCall(page, "inbound");
+    await expect.poll(() => musicVolume(page)).toBe(0);
+    await hostReportsCall(page, "connected");
+    await hostReportsCall(page, "inbound");
+    expect(await musicVolume(page)).toBe(0);
+    await hostReportsCall(page, "disconnected");
+    await expect.poll(() => musicVolume(page)).toBeCloseTo(0.7);
   });
 });

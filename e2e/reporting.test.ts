@@ -1,26 +1,12 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { installAudioProbe, playingEvents, waitForPlaying } from "./support/audio-probe";
-import { type BrowserSession, openBrowser } from "./support/browser";
-import {
-  createUser,
-  homeScreen,
-  openLogin,
-  serviceRequests,
-  submitSignIn,
-  typeCredentials,
-} from "./support/player";
-import { type RunningService, startService } from "./support/service";
+import { describe, expect, it } from "vitest";
+import { playingEvents, waitForPlaying } from "./support/audio-probe";
+import { devRequest, type PlayLog, playLogs } from "./support/dev-service";
+import { browserForTest, serviceForFile, signedInPage } from "./support/fixture";
+import { homeScreen, serviceRequests } from "./support/player";
+import { storedValue } from "./support/stored-settings";
 
-let service: RunningService;
-
-beforeAll(async () => {
-  service = await startService();
-});
-
-afterAll(async () => {
-  await service?.stop();
-});
+const service = serviceForFile();
 
 interface QueueEntry {
   type: string;
@@ -34,60 +20,17 @@ interface QueueEntry {
   volumeChangeRequestModel: { tempLogId: number } | null;
 }
 
-interface PlayLog {
-  id: number;
-  audioId: number;
-  audioStartTime: number;
-  audioEndTime: number | null;
-  isAudioSkippedInMid: string | null;
-}
-
-async function signedIn(browser: BrowserSession): Promise<Page> {
-  await installAudioProbe(browser.context);
-  const page = await openLogin(browser.context, service);
-  await typeCredentials(page, await createUser(service, "reports"));
-  await submitSignIn(page);
-  await homeScreen(page).waitFor();
-  return page;
-}
-
-/** A value of the player's settings store, read from IndexedDB. */
-function storedValue(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (wanted) =>
-      new Promise<unknown>((resolve, reject) => {
-        const open = indexedDB.open("zuvelo-settings");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains("values")) return resolve(undefined);
-          const read = db.transaction("values").objectStore("values").get(wanted);
-          read.onsuccess = () => resolve((read.result as { value?: unknown } | undefined)?.value);
-          read.onerror = () => reject(read.error);
-        };
-      }),
-    key,
-  );
+/** A signed-in player with the audio probe, in a browser of the running test. */
+async function signedIn() {
+  const browser = await browserForTest({ audioProbe: true });
+  const { page } = await signedInPage(browser, service, { prefix: "reports" });
+  return { browser, page };
 }
 
 /** The waiting play reports as stored (a short queue lives in "offline_logss" alone). */
 async function storedQueue(page: Page): Promise<QueueEntry[]> {
   const texts = (await storedValue(page, "offline_logss")) as string[] | undefined;
   return (texts ?? []).map((text) => JSON.parse(text) as QueueEntry);
-}
-
-async function playLogs(): Promise<PlayLog[]> {
-  const response = await fetch(`${service.origin}/dev/play-logs?limit=2000`);
-  return (await response.json()) as PlayLog[];
-}
-
-async function dev(path: string, method: string, json?: unknown): Promise<void> {
-  const response = await fetch(`${service.origin}/dev/${path}`, {
-    method,
-    headers: json === undefined ? {} : { "content-type": "application/json" },
-    body: json === undefined ? undefined : JSON.stringify(json),
-  });
-  if (!response.ok) throw new Error(`${method} /dev/${path}: ${response.status}`);
 }
 
 /**
@@ -117,101 +60,90 @@ function expectDelivered(entries: QueueEntry[], logs: PlayLog[]): void {
 
 describe("play reports", () => {
   it("plays made with the network cut reach the service, each end and skip on its own start's log", async () => {
-    const browser = await openBrowser();
-    try {
-      const page = await signedIn(browser);
-      await waitForPlaying(page, 2);
+    const { browser, page } = await signedIn();
+    await waitForPlaying(page, 2);
 
-      await browser.context.setOffline(true);
-      const before = (await playingEvents(page)).length;
-      await waitForPlaying(page, before + 2, 40_000);
-      await page.getByRole("button", { name: "Skip" }).click();
-      await waitForPlaying(page, before + 4, 40_000);
-      // The reports of the item playing now are made a moment later.
-      await expect
-        .poll(async () => (await storedQueue(page)).filter((entry) => entry.songStartedRequest).length, {
-          timeout: 10_000,
-        })
-        .toBeGreaterThanOrEqual(3);
-      const waiting = await storedQueue(page);
-      expect(waiting.map((entry) => entry.type)).toContain("offline_song_skipped");
-      expect(waiting.map((entry) => entry.type)).toContain("offline_song_ended");
+    await browser.context.setOffline(true);
+    const before = (await playingEvents(page)).length;
+    await waitForPlaying(page, before + 2, 40_000);
+    await page.getByRole("button", { name: "Skip" }).click();
+    await waitForPlaying(page, before + 4, 40_000);
+    // The reports of the item playing now are made a moment later.
+    await expect
+      .poll(async () => (await storedQueue(page)).filter((entry) => entry.songStartedRequest).length, {
+        timeout: 10_000,
+      })
+      .toBeGreaterThanOrEqual(3);
+    const waiting = await storedQueue(page);
+    expect(waiting.map((entry) => entry.type)).toContain("offline_song_skipped");
+    expect(waiting.map((entry) => entry.type)).toContain("offline_song_ended");
 
-      await browser.context.setOffline(false);
-      await expect.poll(async () => (await storedQueue(page)).length, { timeout: 30_000 }).toBe(0);
-      expectDelivered(waiting, await playLogs());
-      // Nothing ever went to a log the player could not name.
-      const updates = await serviceRequests(service, "/api/store-playlist-audio-log/");
-      expect(updates.filter((request) => /\/(null|0|-1)$/.test(request.path))).toEqual([]);
-    } finally {
-      await browser.close();
-    }
+    await browser.context.setOffline(false);
+    await expect.poll(async () => (await storedQueue(page)).length, { timeout: 30_000 }).toBe(0);
+    expectDelivered(waiting, await playLogs(service, { limit: 2000 }));
+    // Nothing ever went to a log the player could not name.
+    const updates = await serviceRequests(service, "/api/store-playlist-audio-log/");
+    expect(updates.filter((request) => /\/(null|0|-1)$/.test(request.path))).toEqual([]);
   });
 
   it("reports that met service faults wait over a reload and go when the network is back", async () => {
-    const browser = await openBrowser();
-    try {
-      const page = await signedIn(browser);
-      await waitForPlaying(page, 1);
-      await dev("faults/status", "POST", { status: 503, count: 10_000, path: "store-playlist-audio-log" });
-      await expect
-        .poll(async () => (await storedQueue(page)).length, { timeout: 30_000 })
-        .toBeGreaterThanOrEqual(3);
-      const waiting = await storedQueue(page);
+    const { browser, page } = await signedIn();
+    await waitForPlaying(page, 1);
+    await devRequest(service, "POST", "faults/status", {
+      status: 503,
+      count: 10_000,
+      path: "store-playlist-audio-log",
+    });
+    await expect
+      .poll(async () => (await storedQueue(page)).length, { timeout: 30_000 })
+      .toBeGreaterThanOrEqual(3);
+    const waiting = await storedQueue(page);
 
-      await page.reload();
-      await homeScreen(page).waitFor();
-      await waitForPlaying(page, 1);
-      const afterReload = await storedQueue(page);
-      expect(afterReload.slice(0, waiting.length)).toEqual(waiting);
+    await page.reload();
+    await homeScreen(page).waitFor();
+    await waitForPlaying(page, 1);
+    const afterReload = await storedQueue(page);
+    expect(afterReload.slice(0, waiting.length)).toEqual(waiting);
 
-      await dev("faults", "DELETE");
-      await browser.context.setOffline(true);
-      await browser.context.setOffline(false);
-      await expect.poll(async () => (await storedQueue(page)).length, { timeout: 30_000 }).toBe(0);
-      expectDelivered(afterReload, await playLogs());
-    } finally {
-      await browser.close();
-    }
+    await devRequest(service, "DELETE", "faults");
+    await browser.context.setOffline(true);
+    await browser.context.setOffline(false);
+    await expect.poll(async () => (await storedQueue(page)).length, { timeout: 30_000 }).toBe(0);
+    expectDelivered(afterReload, await playLogs(service, { limit: 2000 }));
   });
 
   it("likes and dislikes reach the service, show at once and are still there after a reload", async () => {
-    const browser = await openBrowser();
-    try {
-      const page = await signedIn(browser);
-      await waitForPlaying(page, 1);
-      const playlistLike = page.getByRole("button", { name: "Like this playlist", exact: true });
-      await playlistLike.click();
-      await expect.poll(() => playlistLike.getAttribute("aria-pressed")).toBe("true");
-      await page.getByRole("button", { name: "Dislike", exact: true }).click();
-      await expect
-        .poll(() => page.getByRole("button", { name: "Dislike", exact: true }).getAttribute("aria-pressed"))
-        .toBe("true");
+    const { page } = await signedIn();
+    await waitForPlaying(page, 1);
+    const playlistLike = page.getByRole("button", { name: "Like this playlist", exact: true });
+    await playlistLike.click();
+    await expect.poll(() => playlistLike.getAttribute("aria-pressed")).toBe("true");
+    await page.getByRole("button", { name: "Dislike", exact: true }).click();
+    await expect
+      .poll(() => page.getByRole("button", { name: "Dislike", exact: true }).getAttribute("aria-pressed"))
+      .toBe("true");
 
-      await expect
-        .poll(
-          async () =>
-            (await serviceRequests(service, "like-dislike/player")).filter((r) => r.status === 200).length,
-        )
-        .toBe(2);
-      const token = (await storedValue(page, "token")) as string;
-      const choices = async () => {
-        const response = await fetch(`${service.apiBaseUrl}like-dislike`, {
-          headers: { authorization: `Bearer ${token}`, device: "linux" },
-        });
-        return ((await response.json()) as { data: Record<string, { "1": number[]; "2": number[] }> }).data;
-      };
-      const saved = await choices();
-      expect(saved.daypart?.["1"]).toHaveLength(1);
-      expect(saved.multimedia?.["2"]).toHaveLength(1);
+    await expect
+      .poll(
+        async () =>
+          (await serviceRequests(service, "like-dislike/player")).filter((r) => r.status === 200).length,
+      )
+      .toBe(2);
+    const token = (await storedValue(page, "token")) as string;
+    const choices = async () => {
+      const response = await fetch(`${service.apiBaseUrl}like-dislike`, {
+        headers: { authorization: `Bearer ${token}`, device: "linux" },
+      });
+      return ((await response.json()) as { data: Record<string, { "1": number[]; "2": number[] }> }).data;
+    };
+    const saved = await choices();
+    expect(saved.daypart?.["1"]).toHaveLength(1);
+    expect(saved.multimedia?.["2"]).toHaveLength(1);
 
-      await page.reload();
-      await homeScreen(page).waitFor();
-      await waitForPlaying(page, 1);
-      await expect.poll(() => playlistLike.getAttribute("aria-pressed"), { timeout: 15_000 }).toBe("true");
-      expect(await choices()).toEqual(saved);
-    } finally {
-      await browser.close();
-    }
+    await page.reload();
+    await homeScreen(page).waitFor();
+    await waitForPlaying(page, 1);
+    await expect.poll(() => playlistLike.getAttribute("aria-pressed"), { timeout: 15_000 }).toBe("true");
+    expect(await choices()).toEqual(saved);
   });
 });

@@ -1,21 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { installAudioProbe, waitForPlaying } from "./support/audio-probe";
-import { type BrowserSession, openBrowser } from "./support/browser";
-import { createUser, homeScreen, openLogin, submitSignIn, toasts, typeCredentials } from "./support/player";
-import { type RunningService, startService } from "./support/service";
+import { describe, expect, it } from "vitest";
+import { waitForPlaying } from "./support/audio-probe";
+import { browserForTest, serviceForFile, signIn } from "./support/fixture";
+import { createUser, openLogin, submitSignIn, toasts, typeCredentials } from "./support/player";
 
-let service: RunningService;
-let browser: BrowserSession;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await openBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const service = serviceForFile();
 
 interface ViolationWindow {
   __policyViolations?: string[];
@@ -23,7 +11,7 @@ interface ViolationWindow {
 
 describe("the player under the service's content policy", () => {
   it("loads, shows its toasts, installs its worker and plays with no policy violation", async () => {
-    await installAudioProbe(browser.context);
+    const browser = await browserForTest({ audioProbe: true });
     await browser.context.addInitScript(() => {
       const seen: string[] = [];
       (window as ViolationWindow).__policyViolations = seen;
@@ -43,9 +31,7 @@ describe("the player under the service's content policy", () => {
     await typeCredentials(page, { ...user, password: "not the password" });
     await submitSignIn(page);
     await toasts(page).first().waitFor();
-    await typeCredentials(page, user);
-    await submitSignIn(page);
-    await homeScreen(page).waitFor();
+    await signIn(page, user);
     await waitForPlaying(page, 1);
 
     expect(await page.evaluate(() => navigator.serviceWorker.ready.then((r) => r.active?.state))).toBe(
@@ -64,6 +50,7 @@ describe("the player under the service's content policy", () => {
     });
     const { accessToken } = (await signIn.json()) as { accessToken: string };
 
+    const browser = await browserForTest();
     const page = await browser.context.newPage();
     // A plain-text form whose body reads as {"all": true, "x": "="}.
     await page.route("http://ads.example/", (route) =>

@@ -1,19 +1,10 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openBrowser } from "./support/browser";
+import { describe, expect, it } from "vitest";
+import { browserForTest, serviceForFile, signedInPage } from "./support/fixture";
+import { nowPlayingTitle } from "./support/player";
 import { clipInNextMinute, putTodaysSchedule, todaysSchedule } from "./support/schedule";
-import { type RunningService, startService } from "./support/service";
-import { signedInAndPlaying } from "./support/signed-in";
 
-let service: RunningService;
-
-beforeAll(async () => {
-  service = await startService();
-});
-
-afterAll(async () => {
-  await service?.stop();
-});
+const service = serviceForFile();
 
 interface ElementState {
   paused: boolean;
@@ -49,54 +40,50 @@ describe("a top-of-the-hour clip", () => {
     const clip = clipInNextMinute(schedule);
     await putTodaysSchedule(service, schedule);
 
-    const browser = await openBrowser();
-    try {
-      const page = await signedInAndPlaying(browser.context, service, "clip");
+    const browser = await browserForTest({ audioProbe: true });
+    const { page } = await signedInPage(browser, service, { prefix: "clip", playing: true });
 
-      // The first tick of the clip's minute starts it.
-      const waitMs = clip.startsAt - Date.now() + 20_000;
-      await page.waitForFunction(
-        (id) =>
-          (window as unknown as { __audioElements: HTMLMediaElement[] }).__audioElements.some(
-            (element) =>
-              element.dataset.playerId === id && element.dataset.standby !== "true" && !element.paused,
-          ),
-        CLIP,
-        { timeout: waitMs, polling: 50 },
-      );
-      const startedAt = Date.now();
-      expect(startedAt).toBeGreaterThanOrEqual(clip.startsAt - 1_000);
-      const music = await playerElement(page, MUSIC);
-      expect(music?.paused).toBe(true);
-      await expect.poll(() => page.getByTestId("now-playing-title").textContent()).toBe(clip.name);
+    // The first tick of the clip's minute starts it.
+    const waitMs = clip.startsAt - Date.now() + 20_000;
+    await page.waitForFunction(
+      (id) =>
+        (window as unknown as { __audioElements: HTMLMediaElement[] }).__audioElements.some(
+          (element) =>
+            element.dataset.playerId === id && element.dataset.standby !== "true" && !element.paused,
+        ),
+      CLIP,
+      { timeout: waitMs, polling: 50 },
+    );
+    const startedAt = Date.now();
+    expect(startedAt).toBeGreaterThanOrEqual(clip.startsAt - 1_000);
+    const music = await playerElement(page, MUSIC);
+    expect(music?.paused).toBe(true);
+    await expect.poll(() => nowPlayingTitle(page)).toBe(clip.name);
 
-      // Once the clip is over the same song sounds again from its position.
-      await page.waitForFunction(
-        ([clipId, musicId]) => {
-          const elements = (window as unknown as { __audioElements: HTMLMediaElement[] }).__audioElements;
-          const clipElement = elements.find(
-            (element) => element.dataset.playerId === clipId && element.dataset.standby !== "true",
-          );
-          const musicElement = elements.find(
-            (element) => element.dataset.playerId === musicId && element.dataset.standby !== "true",
-          );
-          return clipElement?.ended === true && musicElement !== undefined && !musicElement.paused;
-        },
-        [CLIP, MUSIC],
-        { timeout: 20_000, polling: 50 },
-      );
-      const resumed = await playerElement(page, MUSIC);
-      if (music && !music.ended) {
-        expect(resumed?.src).toBe(music.src);
-        expect(resumed?.currentTime).toBeGreaterThanOrEqual(music.currentTime);
-        expect(resumed?.currentTime).toBeLessThan(music.currentTime + 1.5);
-      } else {
-        // The clip came between two songs: the next song waited for it and starts from its beginning.
-        expect(resumed?.currentTime).toBeLessThan(1.5);
-      }
-      expect((await playerElement(page, CLIP))?.paused).toBe(true);
-    } finally {
-      await browser.close();
+    // Once the clip is over the same song sounds again from its position.
+    await page.waitForFunction(
+      ([clipId, musicId]) => {
+        const elements = (window as unknown as { __audioElements: HTMLMediaElement[] }).__audioElements;
+        const clipElement = elements.find(
+          (element) => element.dataset.playerId === clipId && element.dataset.standby !== "true",
+        );
+        const musicElement = elements.find(
+          (element) => element.dataset.playerId === musicId && element.dataset.standby !== "true",
+        );
+        return clipElement?.ended === true && musicElement !== undefined && !musicElement.paused;
+      },
+      [CLIP, MUSIC],
+      { timeout: 20_000, polling: 50 },
+    );
+    const resumed = await playerElement(page, MUSIC);
+    if (music && !music.ended) {
+      expect(resumed?.src).toBe(music.src);
+      expect(resumed?.currentTime).toBeGreaterThanOrEqual(music.currentTime);
+      expect(resumed?.currentTime).toBeLessThan(music.currentTime + 1.5);
+    } else {
+      // The clip came between two songs: the next song waited for it and starts from its beginning.
+      expect(resumed?.currentTime).toBeLessThan(1.5);
     }
+    expect((await playerElement(page, CLIP))?.paused).toBe(true);
   }, 180_000);
 });

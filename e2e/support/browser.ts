@@ -30,8 +30,10 @@ export interface BrowserSession {
   close(): Promise<void>;
 }
 
-/** A fresh Chromium profile. `autoplay` lets pages start audio without a gesture. */
-export async function openBrowser(options: { autoplay?: boolean } = {}): Promise<BrowserSession> {
+/** A fresh Chromium profile, removed on close. Options as for `launchProfile`. */
+export async function openBrowser(
+  options: { autoplay?: boolean; offline?: boolean } = {},
+): Promise<BrowserSession> {
   const profile = mkdtempSync(join(tmpdir(), "zuvelo-profile-"));
   const session = await launchProfile(profile, options);
   return {

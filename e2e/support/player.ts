@@ -67,3 +67,18 @@ export async function submitSignIn(page: Page) {
   await page.getByRole("button", { name: /^(SUBMIT|Yes)$/ }).click();
   return answer;
 }
+
+/** The title in the now-playing panel. */
+export const nowPlayingTitle = (page: Page): Promise<string | null> =>
+  page.getByTestId("now-playing-title").textContent();
+
+/** The title of the queue row marked as playing. */
+export const highlightedTitle = (page: Page): Promise<string | null> =>
+  page.locator(".queue-row.playing .row-title").textContent();
+
+/** Waits until a service worker controls the page, which means the shell is stored. */
+export async function waitForServiceWorker(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 20_000,
+  });
+}
