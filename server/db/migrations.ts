@@ -141,4 +141,46 @@ export const migrations: readonly string[] = [
   CREATE INDEX play_logs_by_store_ended ON play_logs(store_id, ended_received_at, id);
   CREATE INDEX volume_changes_by_received ON volume_changes(received_at, id);
   `,
+  // Each play is stored once. A start is the same play when its store, start time, item and kind
+  // match; a volume change is the same when its log, time and level match. Logs stored twice
+  // before this version are folded, not deleted: the first log of a play stays the play, its
+  // repeats point at it (`same_as`, so an end or volume change the player still holds for a
+  // repeat's id lands on the play), the play takes the first end of its repeats when it has none,
+  // and the repeats' volume changes move to it, copies of one change kept once.
+  `
+  ALTER TABLE play_logs ADD COLUMN same_as INTEGER REFERENCES play_logs(id);
+  CREATE TEMP TABLE play_log_repeats (id INTEGER PRIMARY KEY, first_id INTEGER NOT NULL);
+  INSERT INTO play_log_repeats (id, first_id)
+    SELECT id, first_id FROM (
+      SELECT id, min(id) OVER (
+        PARTITION BY store_id, audio_start_time, audio_id, store_playlist_audio_id, audio_log_type) AS first_id
+      FROM play_logs
+      WHERE audio_start_time IS NOT NULL AND audio_id IS NOT NULL
+        AND store_playlist_audio_id IS NOT NULL AND audio_log_type IS NOT NULL)
+    WHERE id <> first_id;
+  UPDATE play_logs SET same_as = (SELECT r.first_id FROM play_log_repeats r WHERE r.id = play_logs.id)
+    WHERE id IN (SELECT id FROM play_log_repeats);
+  UPDATE play_logs AS play SET audio_end_time = e.audio_end_time, is_audio_skipped_in_mid = e.skipped,
+      last_volume_played = e.last_volume, ended_received_at = e.ended_received_at
+    FROM (
+      SELECT r.first_id, p.audio_end_time, p.is_audio_skipped_in_mid AS skipped,
+        p.last_volume_played AS last_volume, p.ended_received_at,
+        row_number() OVER (PARTITION BY r.first_id ORDER BY p.ended_received_at, p.id) AS n
+      FROM play_log_repeats r JOIN play_logs p ON p.id = r.id
+      WHERE p.ended_received_at IS NOT NULL) AS e
+    WHERE e.n = 1 AND play.id = e.first_id AND play.ended_received_at IS NULL;
+  UPDATE volume_changes
+    SET play_log_id = (SELECT r.first_id FROM play_log_repeats r WHERE r.id = volume_changes.play_log_id)
+    WHERE play_log_id IN (SELECT id FROM play_log_repeats);
+  DROP TABLE play_log_repeats;
+  DELETE FROM volume_changes WHERE id IN (
+    SELECT id FROM (
+      SELECT id, row_number() OVER (PARTITION BY play_log_id, at, volume ORDER BY id) AS n
+      FROM volume_changes WHERE at IS NOT NULL AND volume IS NOT NULL)
+    WHERE n > 1);
+  CREATE UNIQUE INDEX play_logs_one_per_play
+    ON play_logs(store_id, audio_start_time, audio_id, store_playlist_audio_id, audio_log_type)
+    WHERE same_as IS NULL;
+  CREATE UNIQUE INDEX volume_changes_one_per_change ON volume_changes(play_log_id, at, volume);
+  `,
 ];

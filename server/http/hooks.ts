@@ -4,7 +4,7 @@ import { refuse } from "./envelope.ts";
 import { headerText } from "./session-auth.ts";
 
 const recordedPaths = /^\/(api|media|artwork|logos|crash-reports|config\.json)(\/|$)/;
-const exemptFromFaults = /^\/(dev|healthz)(\/|$)/;
+export const exemptFromFaults = /^\/(dev|healthz)(\/|$)/;
 
 function pathOf(request: FastifyRequest): string {
   return request.url.split("?", 1)[0] ?? "/";

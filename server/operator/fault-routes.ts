@@ -1,7 +1,8 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ServiceContext } from "../context.ts";
 import { objectBody } from "../http/body.ts";
 import { refuse } from "../http/envelope.ts";
+import type { DropFault } from "./faults.ts";
 
 type Json = Record<string, unknown>;
 
@@ -69,7 +70,7 @@ export function registerFaultRoutes(dev: FastifyInstance, ctx: ServiceContext): 
     return faults.snapshot();
   });
 
-  dev.post("/faults/drop", async (request, reply) => {
+  const dropControl = (list: () => DropFault[]) => async (request: FastifyRequest, reply: FastifyReply) => {
     const body = objectBody(request.body) ?? {};
     const n = count(body);
     const p = path(body);
@@ -81,9 +82,17 @@ export function registerFaultRoutes(dev: FastifyInstance, ctx: ServiceContext): 
         '"count" must be a positive whole number, "path" a text, "method" an HTTP method.',
       );
     }
-    faults.drops.push({ remaining: n, path: p, method: m });
+    list().push({ remaining: n, path: p, method: m });
     return faults.snapshot();
-  });
+  };
+  dev.post(
+    "/faults/drop",
+    dropControl(() => faults.drops),
+  );
+  dev.post(
+    "/faults/drop-answer",
+    dropControl(() => faults.answerDrops),
+  );
 
   dev.post("/faults/cut-media", async (request, reply) => {
     const body = objectBody(request.body) ?? {};

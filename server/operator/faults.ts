@@ -30,6 +30,8 @@ export class Faults {
   delay: DelayFault = { ms: 0, path: "" };
   statuses: StatusFault[] = [];
   drops: DropFault[] = [];
+  /** Requests handled as usual (a report is stored) whose answer is then not sent. */
+  answerDrops: DropFault[] = [];
   cuts: CutMediaFault[] = [];
 
   delayFor(path: string): number {
@@ -44,6 +46,10 @@ export class Faults {
     return take(this.drops, (f) => matches(f, method, path)) !== undefined;
   }
 
+  takeAnswerDrop(method: string, path: string): boolean {
+    return take(this.answerDrops, (f) => matches(f, method, path)) !== undefined;
+  }
+
   takeCut(mediaId: number): number | undefined {
     return take(this.cuts, (f) => f.mediaId === null || f.mediaId === mediaId)?.bytes;
   }
@@ -52,11 +58,18 @@ export class Faults {
     this.delay = { ms: 0, path: "" };
     this.statuses = [];
     this.drops = [];
+    this.answerDrops = [];
     this.cuts = [];
   }
 
   snapshot() {
-    return { delay: this.delay, statuses: this.statuses, drops: this.drops, cutMedia: this.cuts };
+    return {
+      delay: this.delay,
+      statuses: this.statuses,
+      drops: this.drops,
+      answerDrops: this.answerDrops,
+      cutMedia: this.cuts,
+    };
   }
 }
 

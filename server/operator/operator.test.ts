@@ -40,6 +40,38 @@ describe("fault injection", () => {
     expect((await t.fetch("/api/player-version?device=android")).status).toBe(200);
   });
 
+  it.each([
+    ["a start", "POST", () => ({ audioId: 1001, audioLogType: "music", audioStartTime: 5 }), "start"],
+    ["an end", "PUT", () => ({ audioEndTime: 9, isAudioSkippedInMid: "0", lastVolumePlayed: 40 }), "end"],
+    ["a skip", "PUT", () => ({ audioEndTime: 9, isAudioSkippedInMid: "1", lastVolumePlayed: 40 }), "skip"],
+    ["a volume change", "PUT", () => ({ volumeChangeLog: { volume: 30, at: 7 } }), "volume"],
+  ])("stores %s and then drops the connection without the answer", async (_case, method, body, kind) => {
+    const token = await t.signIn();
+    const logId = async () =>
+      (
+        await t.json<{ data: { id: number } }>("/api/store-playlist-audio-log", {
+          method: "POST",
+          token,
+          json: { audioId: 1002, audioLogType: "music", audioStartTime: 1 },
+        })
+      ).body.data.id;
+    const path =
+      method === "POST" ? "/api/store-playlist-audio-log" : `/api/store-playlist-audio-log/${await logId()}`;
+    await t.json("/dev/faults/drop-answer", {
+      method: "POST",
+      json: { path: "store-playlist-audio-log", method },
+    });
+    await expect(t.fetch(path, { method, token, json: body() })).rejects.toThrow();
+
+    const reports = (await t.json<{ kind: string }[]>("/dev/play-reports")).body;
+    expect(reports[0]?.kind).toBe(kind);
+    const [recorded] = (
+      await t.json<{ fault: string; status: number }[]>(`/dev/requests?method=${method}`)
+    ).body.slice(-1);
+    expect(recorded).toMatchObject({ fault: "drop-answer", status: 200 });
+    expect((await t.fetch(path, { method, token, json: body() })).status).toBe(200);
+  });
+
   it("delays answers by the asked time", async () => {
     await t.json("/dev/faults/delay", { method: "PUT", json: { ms: 1500, path: "store/schedule" } });
     await t.fetch("/api/player-version?device=android");
@@ -64,6 +96,7 @@ describe("fault injection", () => {
     ["/dev/faults/status", { status: 42 }],
     ["/dev/faults/status", { status: 500, count: 0 }],
     ["/dev/faults/drop", { method: "BREW" }],
+    ["/dev/faults/drop-answer", { count: 1.5 }],
     ["/dev/faults/cut-media", { bytes: -1 }],
   ])("refuses a malformed fault for %s", async (path, json) => {
     const { status, body } = await t.json(path, { method: "POST", json });

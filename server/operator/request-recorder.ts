@@ -18,8 +18,10 @@ export interface RecordedRequest {
   /** True when `body` holds only the start of a longer body. */
   bodyTruncated: boolean;
   status: number | null;
-  /** "status", "drop" or "delay" when an injected fault hit this request. */
+  /** "status", "drop", "drop-answer" or "delay" when an injected fault hit this request. */
   fault: string | null;
+  /** What the service made of it when that is not plain: a repeated report, an end not stored. */
+  note: string | null;
 }
 
 export interface RecorderLimits {
@@ -56,7 +58,7 @@ export class RequestRecorder {
 
   constructor(private readonly limits: RecorderLimits = defaultRecorderLimits) {}
 
-  start(entry: Omit<RecordedRequest, "id" | "body" | "bodyTruncated">): RecordedRequest {
+  start(entry: Omit<RecordedRequest, "id" | "body" | "bodyTruncated" | "note">): RecordedRequest {
     const chars = this.limits.textChars;
     const recorded: RecordedRequest = {
       ...entry,
@@ -67,6 +69,7 @@ export class RequestRecorder {
       enableServerLog: clip(entry.enableServerLog, chars),
       body: null,
       bodyTruncated: false,
+      note: null,
       id: this.nextId++,
     };
     this.entries.push(recorded);

@@ -14,6 +14,7 @@ import { ScheduleRecords } from "../schedule/schedules.ts";
 import { PlayerVersions } from "../versions/player-versions.ts";
 import { deviceNamePattern } from "../versions/routes.ts";
 import { operatorRefusal, ownHostNames } from "./access.ts";
+import { registerAnswerDrops } from "./answer-drops.ts";
 import { registerFaultRoutes } from "./fault-routes.ts";
 import { statusPage } from "./status-page.ts";
 
@@ -25,6 +26,7 @@ function limitOf(text: string | undefined, fallback: number): number {
 }
 
 export async function registerOperatorRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  registerAnswerDrops(app, ctx);
   await app.register(
     async (dev) => {
       const own = ownHostNames(ctx.settings);

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { Stores } from "../account/stores.ts";
 import type { SessionInfo } from "../auth/sessions.ts";
 import type { ServiceContext } from "../context.ts";
@@ -9,6 +9,12 @@ import { isoDate, localDateOf, parseScheduleDate } from "../schedule/schedule-da
 import { ScheduleRecords } from "../schedule/schedules.ts";
 import { PlayLogs } from "./play-logs.ts";
 import { checkEnd, checkStart, checkVolume, updateKind } from "./validate.ts";
+
+/** Says in the request log what the service made of a report that stored nothing new. */
+function note(request: FastifyRequest, text: string): void {
+  if (!request.recorded) return;
+  request.recorded.note = request.recorded.note ? `${request.recorded.note}; ${text}` : text;
+}
 
 export function registerPlayLogRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const logs = new PlayLogs(ctx.db, ctx.now);
@@ -27,7 +33,7 @@ export function registerPlayLogRoutes(app: FastifyInstance, ctx: ServiceContext)
     if (!session) return reply;
     const checked = checkStart(request.body);
     if ("error" in checked) return refuse(reply, 400, checked.error);
-    const id = logs.start(
+    const { id, stored } = logs.start(
       {
         storeId: session.storeId,
         sessionId: session.sessionId,
@@ -36,6 +42,7 @@ export function registerPlayLogRoutes(app: FastifyInstance, ctx: ServiceContext)
       },
       checked.record,
     );
+    if (stored === "repeat") note(request, `the same play as log ${id}: answered its id, nothing stored`);
     return envelope(
       { id, isThereNewUpdate: newUpdateFlag(session, checked.record.playForDay) },
       "Play log saved.",
@@ -45,20 +52,27 @@ export function registerPlayLogRoutes(app: FastifyInstance, ctx: ServiceContext)
   app.put<{ Params: { id: string } }>("/api/store-playlist-audio-log/:id", async (request, reply) => {
     const session = requireSession(ctx, request, reply);
     if (!session) return reply;
-    const id = numericId(request.params.id);
-    const log = id === undefined ? undefined : logs.owned(id, session.storeId);
-    if (id === undefined || !log) {
+    const pathId = numericId(request.params.id);
+    const log = pathId === undefined ? undefined : logs.owned(pathId, session.storeId);
+    if (pathId === undefined || !log) {
       return refuse(reply, 404, `This store has no play log with the id ${request.params.id.slice(0, 24)}.`);
     }
+    const id = log.id;
+    if (id !== pathId)
+      note(request, `log ${pathId} was stored twice before; this goes on the play's log ${id}`);
     const kind = updateKind(request.body);
     if (kind === "end") {
       const checked = checkEnd(request.body);
       if ("error" in checked) return refuse(reply, 400, checked.error);
-      logs.end(id, checked.record);
+      const closed = logs.end(log, checked.record);
+      if (closed === "repeat") note(request, `log ${id} already has this end: nothing stored`);
+      if (closed === "already-closed")
+        note(request, `log ${id} was closed by an earlier end or skip, which stays: this one is not stored`);
     } else if (kind === "volume") {
       const checked = checkVolume(request.body);
       if ("error" in checked) return refuse(reply, 400, checked.error);
-      logs.volumeChange(id, checked.record.volumeChangeLog);
+      if (logs.volumeChange(id, checked.record.volumeChangeLog) === "repeat")
+        note(request, `log ${id} already has this volume change: nothing stored`);
     } else {
       return refuse(reply, 400, "The body must be a song-ended, song-skipped or volume-change record.");
     }
