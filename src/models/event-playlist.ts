@@ -2,6 +2,7 @@ import { JsonReader } from "./json/json-reader";
 import type { JsonObject } from "./json/json-value";
 import type { RecordFields } from "./json/record-fields";
 import { Media } from "./media";
+import { describePart, type LeaveOut, printLeftOut } from "./schedule-left-out";
 
 const decodeSong = (item: unknown): Media => Media.fromJson(item, false);
 
@@ -18,13 +19,19 @@ export class EventPlaylist {
     if (init) Object.assign(this, init);
   }
 
-  static fromJson(json: unknown): EventPlaylist {
+  /**
+   * Throws `JsonDecodeError` when a field of the playlist itself (its media list included) cannot
+   * be read. A song that cannot be read is left out and handed to `leaveOut`; the others stay.
+   */
+  static fromJson(json: unknown, leaveOut: LeaveOut = printLeftOut): EventPlaylist {
     const r = JsonReader.object(json);
     const playlist = new EventPlaylist();
     playlist.id = r.int("id");
     playlist.eventTitle = r.string("eventTitle");
     playlist.eventLogo = r.string("eventLogo");
-    playlist.media = r.list("media", decodeSong);
+    playlist.media = r.readableList("media", decodeSong, (error, item) =>
+      leaveOut({ what: describePart("event song", item, "id", "name"), error }),
+    );
     return playlist;
   }
 

@@ -2,6 +2,7 @@ import { JsonReader } from "./json/json-reader";
 import type { JsonObject } from "./json/json-value";
 import type { RecordFields } from "./json/record-fields";
 import { Media } from "./media";
+import { describePart, type LeaveOut, printLeftOut } from "./schedule-left-out";
 
 const decodeSong = (item: unknown): Media => Media.fromJson(item, false);
 
@@ -23,7 +24,11 @@ export class Songs {
     if (init) Object.assign(this, init);
   }
 
-  static fromJson(json: unknown): Songs {
+  /**
+   * Throws `JsonDecodeError` when a field of the day part itself (its media list included) cannot
+   * be read. A song that cannot be read is left out and handed to `leaveOut`; the others stay.
+   */
+  static fromJson(json: unknown, leaveOut: LeaveOut = printLeftOut): Songs {
     const r = JsonReader.object(json);
     const songs = new Songs();
     songs.timeSlotId = r.int("timeSlotId");
@@ -32,7 +37,9 @@ export class Songs {
     songs.endHour = r.string("endHour");
     songs.groupPlayListId = r.int("groupPlayListId");
     songs.storePlaylistId = r.int("storePlaylistId");
-    songs.media = r.list("media", decodeSong);
+    songs.media = r.readableList("media", decodeSong, (error, item) =>
+      leaveOut({ what: describePart("song", item, "id", "name"), error }),
+    );
     return songs;
   }
 

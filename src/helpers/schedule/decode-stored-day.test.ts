@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { TodayScheduleResponse } from "../../models/today-schedule-response";
 import { dayAnswer } from "../../screens/home/testing/day-fixture";
 import { decodeStoredDay } from "./decode-stored-day";
@@ -14,6 +14,8 @@ const textOf = (songs: number[]) =>
   );
 
 describe("decodeStoredDay", () => {
+  afterEach(() => vi.restoreAllMocks());
+
   it("answers what a fresh decode answers, in records of its own each time", () => {
     const text = textOf([60, 120]);
     const first = decodeStoredDay(text);
@@ -38,5 +40,14 @@ describe("decodeStoredDay", () => {
     expect(() => decodeStoredDay("{ broken")).toThrow(SyntaxError);
     expect(() => decodeStoredDay(JSON.stringify({ data: { songs: "none" } }))).toThrow();
     expect(decodeStoredDay(textOf([60])).data?.songs?.[0]?.media).toHaveLength(1);
+  });
+
+  it("reads a stored day with an unreadable song without it, as the fetch read it", () => {
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const answer = JSON.parse(textOf([60, 120, 180]));
+    answer.data.songs[0].media[1].duration = "abc";
+    const day = decodeStoredDay(JSON.stringify(answer));
+    expect(day.data?.songs?.[0]?.media?.map((song) => song.duration)).toEqual([60, 180]);
+    expect(day.data?.ads).toHaveLength(1);
   });
 });

@@ -120,12 +120,33 @@ describe("fetchAndSaveTomorrowsSchedule", () => {
     expect(result.lines.length).toBeGreaterThan(0);
   });
 
-  it("does not store an answer that is not a schedule object, and goes on with the day after", async () => {
+  it.each([
+    ["that is not a schedule object", "<html>maintenance</html>"],
+    ["with nothing readable to play", { data: { songs: "none", ads: [{ id: "1" }] } }],
+  ])("does not store an answer %s, and goes on with the day after", async (_case, body) => {
     const { http, nextOne, nextTwo } = await run(new Date(2026, 11, 16, 9, 0), {
-      "2026-12-17": { status: 200, body: "<html>maintenance</html>" },
+      "2026-12-17": { status: 200, body },
     });
     expect(http.requests).toHaveLength(2);
     expect(nextOne).toEqual([undefined, undefined]);
     expect(nextTwo).toEqual(stored(18, "2026-12-18"));
+  });
+
+  it("stores an answer with an unreadable item as received, naming what is left out", async () => {
+    const body = {
+      data: {
+        ads: [
+          { id: 4, duration: 30 },
+          { id: 5, duration: "abc" },
+        ],
+      },
+    };
+    const { nextOne, lines } = await run(new Date(2026, 11, 16, 9, 0), {
+      "2026-12-17": { status: 200, body },
+    });
+    expect(nextOne).toEqual([17, JSON.stringify(body)]);
+    expect(lines).toContainEqual([
+      'Schedule: left out advertisement 5: data.ads[1].duration: expected an integer, got "abc"',
+    ]);
   });
 });

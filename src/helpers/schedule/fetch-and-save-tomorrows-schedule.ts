@@ -1,3 +1,4 @@
+import { TodayScheduleResponse } from "../../models/today-schedule-response";
 import type { Platform } from "../../platform/platform";
 import type { SettingsStore } from "../../platform/settings-store";
 import { isLoginExpired, settleApiCall } from "../api/api-failure";
@@ -24,14 +25,13 @@ interface NextDay {
   storedLine: string;
 }
 
-const isJsonObject = (value: unknown): boolean =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
-
 /**
  * Fetches the schedules of tomorrow and the day after with one fresh client and stores each
  * answer, as received, in its day slot. A failure ends the run (so a failed tomorrow means no
  * day after); an expired login shows "Session Expired. Please login again to continue" and runs
- * `logout`. An answer that is not a JSON object is not stored, so it cannot replace a stored day.
+ * `logout`. An answer with nothing to play that can be read (not a JSON object, say) is not
+ * stored, so it cannot replace a stored day; one with some unreadable parts is stored as received
+ * and read without them, as every stored day is.
  */
 export async function fetchAndSaveTomorrowsSchedule(args: FetchAndSaveTomorrowsScheduleArgs): Promise<void> {
   const { platform, prefs } = args;
@@ -63,9 +63,12 @@ export async function fetchAndSaveTomorrowsSchedule(args: FetchAndSaveTomorrowsS
     }
 
     const body = outcome.response.body;
-    if (!isJsonObject(body)) {
+    try {
+      TodayScheduleResponse.fromJson(body, platform.log);
+    } catch (error) {
       platform.log.print(
-        `The schedule of ${nextDayScheduleDateText(day.date)} is not a JSON object; not stored:`,
+        `The schedule of ${nextDayScheduleDateText(day.date)} cannot be read; not stored:`,
+        error,
         body,
       );
       continue;

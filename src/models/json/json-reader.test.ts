@@ -66,6 +66,26 @@ describe("JsonReader", () => {
     );
   });
 
+  it("reads a list item by item, leaving out the unreadable ones with their place", () => {
+    const leftOut: string[] = [];
+    const items = read({ v: [{ n: 1 }, { n: "2" }, "x", { n: 4 }] }, (r) =>
+      r.readableList(
+        "v",
+        (item) => JsonReader.object(item).int("n"),
+        (error, item) => leftOut.push(`${error.message} (${JSON.stringify(item)})`),
+      ),
+    );
+    expect(items).toEqual([1, 4]);
+    expect(leftOut).toEqual([
+      'v[1].n: expected an integer, got "2" ({"n":"2"})',
+      'v[2]: expected an object, got "x" ("x")',
+    ]);
+    expect(read({}, (r) => r.readableList("v", String, () => undefined))).toBeUndefined();
+    expect(() => read({ v: {} }, (r) => r.readableList("v", String, () => undefined))).toThrow(
+      "v: expected a list, got an object",
+    );
+  });
+
   it("lets errors other than decode errors pass unchanged", () => {
     const boom = new RangeError("boom");
     const fail = () => {
@@ -73,5 +93,6 @@ describe("JsonReader", () => {
     };
     expect(() => read({ v: [1] }, (r) => r.list("v", fail))).toThrow(boom);
     expect(() => read({ v: {} }, (r) => r.record("v", fail))).toThrow(boom);
+    expect(() => read({ v: [1] }, (r) => r.readableList("v", fail, () => undefined))).toThrow(boom);
   });
 });

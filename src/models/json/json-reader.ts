@@ -96,4 +96,30 @@ export class JsonReader {
     }
     return items;
   }
+
+  /**
+   * A list decoded item by item: an item that `decode` cannot read is left out and handed to
+   * `leaveOut` (its error's path then starts at this list), and the rest are kept in order.
+   * Missing or null gives undefined; a member that is not a list throws as `list` does.
+   */
+  readableList<T>(
+    key: string,
+    decode: (item: unknown, index: number) => T,
+    leaveOut: (error: JsonDecodeError, item: unknown) => void,
+  ): T[] | undefined {
+    const value = this.json[key];
+    if (value == null) return undefined;
+    if (!Array.isArray(value)) throw new JsonDecodeError("a list", value, key);
+    const items: T[] = [];
+    for (let index = 0; index < value.length; index++) {
+      const item: unknown = value[index];
+      try {
+        items.push(decode(item, index));
+      } catch (error) {
+        if (!(error instanceof JsonDecodeError)) throw error;
+        leaveOut(error.within(index).within(key), item);
+      }
+    }
+    return items;
+  }
 }
