@@ -32,7 +32,7 @@ async function run(today: Date, answers: Record<string, FakeAnswer> = {}) {
     platform: {
       config: { apiBaseUrl: BASE, passphrase: "", crashReporter: { apiKey: "" }, storeUrl: "" },
       http,
-      toaster: { show: (toast) => events.push(`toast ${toast.duration}: ${toast.text}`) },
+      toaster: { show: (toast) => events.push(`toast ${toast.duration}: ${toast.text}`), dismiss: () => {} },
       log: { print: (...parts) => lines.push(parts) },
     },
     tomorrow,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { connectivityOf } from "./browser-connectivity";
-import { argbToCss, toastCss } from "./toast-style";
+import { argbToCss, toastCss, toastOptions } from "./toast-style";
 
 describe("connectivityOf", () => {
   it.each([
@@ -34,5 +34,31 @@ describe("toast colours", () => {
       fontSize: "16px",
     });
     expect(toastCss(undefined)).toBeUndefined();
+  });
+});
+
+describe("how long a toast stays", () => {
+  it.each([["short"], ["long"]] as const)(
+    "a %s toast goes by itself after 4 s or more, without a close button",
+    (duration) => {
+      const options = toastOptions({ text: "x", duration });
+      expect(options.duration).toBeGreaterThanOrEqual(4_000);
+      expect(Number.isFinite(options.duration)).toBe(true);
+      expect(options.closeButton).toBe(false);
+    },
+  );
+
+  it("a long toast stays longer than a short one", () => {
+    expect(toastOptions({ text: "x", duration: "long" }).duration).toBeGreaterThan(
+      toastOptions({ text: "x", duration: "short" }).duration,
+    );
+  });
+
+  it("one that waits for the person has no end, a close button and its id", () => {
+    expect(toastOptions({ text: "x", duration: "untilDismissed", id: "sign-in-error" })).toEqual({
+      id: "sign-in-error",
+      duration: Number.POSITIVE_INFINITY,
+      closeButton: true,
+    });
   });
 });

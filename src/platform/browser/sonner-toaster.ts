@@ -1,6 +1,6 @@
 import { toast } from "sonner";
 import type { Toaster, ToastRequest } from "../toaster";
-import { TOAST_DURATION_MS, toastCss } from "./toast-style";
+import { toastOptions } from "./toast-style";
 
 /**
  * Toasts through sonner. The app mounts sonner's `<Toaster/>`, whose region is a polite live
@@ -8,7 +8,10 @@ import { TOAST_DURATION_MS, toastCss } from "./toast-style";
  */
 export class SonnerToaster implements Toaster {
   show(request: ToastRequest): void {
-    const style = toastCss(request.style);
-    toast(request.text, { duration: TOAST_DURATION_MS[request.duration], ...(style ? { style } : {}) });
+    toast(request.text, toastOptions(request));
+  }
+
+  dismiss(id: string): void {
+    toast.dismiss(id);
   }
 }

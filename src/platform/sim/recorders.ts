@@ -12,16 +12,46 @@ type Now = () => number;
 
 export class ToastRecorder implements Toaster {
   readonly shown: Array<ToastRequest & { at: number }> = [];
+  readonly dismissed: Array<{ id: string; at: number }> = [];
+  /** Shown toasts and dismissals in the order they happened. */
+  private readonly events: Array<{ shown: ToastRequest } | { dismissed: string }> = [];
 
   constructor(private readonly now: Now) {}
 
   show(toast: ToastRequest): void {
     this.shown.push({ ...toast, at: this.now() });
+    this.events.push({ shown: toast });
+  }
+
+  dismiss(id: string): void {
+    this.dismissed.push({ id, at: this.now() });
+    this.events.push({ dismissed: id });
+  }
+
+  /** The texts of the toasts that stay until dismissed and are still up (not dismissed, not replaced). */
+  get waitingForDismissal(): string[] {
+    const up: ToastRequest[] = [];
+    for (const event of this.events) {
+      if ("dismissed" in event) {
+        removeWhere(up, (toast) => toast.id === event.dismissed);
+        continue;
+      }
+      const { id } = event.shown;
+      if (id !== undefined) removeWhere(up, (toast) => toast.id === id);
+      if (event.shown.duration === "untilDismissed") up.push(event.shown);
+    }
+    return up.map((toast) => toast.text);
   }
 
   /** The texts shown, in order. */
   get texts(): string[] {
     return this.shown.map((toast) => toast.text);
+  }
+}
+
+function removeWhere<T>(list: T[], matches: (item: T) => boolean): void {
+  for (let index = list.length - 1; index >= 0; index -= 1) {
+    if (matches(list[index] as T)) list.splice(index, 1);
   }
 }
 

@@ -3,6 +3,7 @@ import { useScreenState } from "../../app/use-screen-state";
 import type { Platform } from "../../platform/platform";
 import { BackArrowIcon } from "../../widgets/icons";
 import { ForgotPasswordScreenState } from "./forgot-password-screen-state";
+import { LoginArtwork, LoginLogo } from "./LoginArtwork";
 import { UsernameField } from "./UsernameField";
 import "../../styles/login.css";
 
@@ -16,8 +17,8 @@ export function ForgotPasswordScreen({ platform }: { platform: Platform }) {
   };
 
   return (
-    <div className="login-screen" data-testid="forgot-password-screen">
-      <img className="bottom-art" src="assets/images/bottom_art.png" alt="" />
+    <div className={`login-screen${state.isDarkMode ? " dark" : ""}`} data-testid="forgot-password-screen">
+      <LoginArtwork isDarkMode={state.isDarkMode} />
       <header className="top-bar">
         <button type="button" className="back-arrow" aria-label="Back" onClick={() => state.goBack()}>
           <BackArrowIcon />
@@ -25,7 +26,7 @@ export function ForgotPasswordScreen({ platform }: { platform: Platform }) {
       </header>
       <main className="login-page recovery-page">
         <div className="login-column recovery-column">
-          <img className="login-logo" src="assets/images/zuvelo_logo.png" alt="Zuvelo" />
+          <LoginLogo isDarkMode={state.isDarkMode} />
           {state.mailSent ? (
             <>
               <h1 className="recovery-title recovery-title-sent">Incoming!</h1>

@@ -2,6 +2,7 @@ import { type FormEvent, useId } from "react";
 import { useScreenState } from "../../app/use-screen-state";
 import type { Platform } from "../../platform/platform";
 import { EyeIcon } from "../../widgets/icons";
+import { LoginArtwork, LoginLogo } from "./LoginArtwork";
 import { LoginScreenState } from "./login-screen-state";
 import { UsernameField } from "./UsernameField";
 import "../../styles/login.css";
@@ -18,11 +19,11 @@ export function LoginScreen({ platform }: { platform: Platform }) {
   };
 
   return (
-    <div className="login-screen" data-testid="login-screen">
-      <img className="bottom-art" src="assets/images/bottom_art.png" alt="" />
+    <div className={`login-screen${state.isDarkMode ? " dark" : ""}`} data-testid="login-screen">
+      <LoginArtwork isDarkMode={state.isDarkMode} />
       <main className="login-page" aria-busy={state.isLoading}>
         <form className="login-column" onSubmit={submit} noValidate>
-          <img className="login-logo" src="assets/images/zuvelo_logo.png" alt="Zuvelo" />
+          <LoginLogo isDarkMode={state.isDarkMode} />
           <h1 className="login-title">Login to your account</h1>
           <p className="login-hint">{"Please enter your registered email and password\nto login."}</p>
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { MESSAGE_TOAST_STYLE } from "../../helpers/api/message-toast";
+import type { SettingsValue } from "../../platform/settings-store";
 import { createSimPlatform, type SimHandler, type SimResponse } from "../../platform/sim";
-import { LoginScreenState } from "./login-screen-state";
+import { LoginScreenState, SIGN_IN_ERROR_TOAST_ID } from "./login-screen-state";
 
 const signedIn: SimResponse = {
   status: 200,
@@ -9,11 +10,16 @@ const signedIn: SimResponse = {
 };
 const elsewhere = "This account is signed in on another device.";
 
-function loginScreen(options: { handler?: SimHandler; offline?: boolean } = {}) {
+const tooMany = "Too many attempts. Please wait a minute and try again.";
+
+function loginScreen(
+  options: { handler?: SimHandler; offline?: boolean; settings?: Record<string, SettingsValue> } = {},
+) {
   const sim = createSimPlatform({
     initialRoute: "login",
     connectivity: options.offline ? "none" : "wifi",
     http: { handler: options.handler ?? (() => signedIn) },
+    ...(options.settings ? { settings: options.settings } : {}),
   });
   const state = new LoginScreenState(sim.platform);
   // Every change of the progress indicator, in order.
@@ -52,6 +58,7 @@ describe("login screen: checks before sending", () => {
     expect(loading).toEqual([true, false]);
     expect(state.isLoading).toBe(false);
     expect(sim.toasts.texts).toEqual(["Please check your internet connection."]);
+    expect(sim.toasts.waitingForDismissal).toEqual(["Please check your internet connection."]);
     expect(sim.http.requests).toEqual([]);
     expect(signIns()).toEqual([]);
   });
@@ -127,6 +134,14 @@ describe("login screen: sign-in", () => {
     ],
     ["404 with a message", { status: 404, body: { message: "User not found" } }, "User not found"],
     [
+      "429 with a message",
+      { status: 429, body: { message: "Too many failed attempts from this address." } },
+      "Too many failed attempts from this address.",
+    ],
+    ["429 without a message", { status: 429, body: { error: "slow down" } }, tooMany],
+    ["429 with an empty message", { status: 429, body: { message: "" } }, tooMany],
+    ["429 with a body that is no record", { status: 429, body: "Too Many Requests" }, tooMany],
+    [
       "404 without a message",
       { status: 404, body: { error: "x" } },
       "Some error occurred. Please check Your internet connection.",
@@ -152,7 +167,7 @@ describe("login screen: sign-in", () => {
       "Some error occurred. Please check Your internet connection.",
     ],
     ["no answer", "no answer", "Some error occurred. Please check Your internet connection."],
-  ])("%s: shows %j and removes the progress indicator", async (_case, answer, text) => {
+  ])("%s: shows %j until dismissed and removes the progress indicator", async (_case, answer, text) => {
     const handler: SimHandler = () => {
       if (answer === "no answer") throw new Error("connection refused");
       return answer;
@@ -160,7 +175,8 @@ describe("login screen: sign-in", () => {
     const { sim, press, state, loading } = loginScreen({ handler });
     await press("shop", "secret");
     expect(sim.toasts.texts).toEqual([text]);
-    expect(sim.toasts.shown[0]).toMatchObject({ duration: "short", style: MESSAGE_TOAST_STYLE });
+    expect(sim.toasts.shown[0]).toMatchObject({ duration: "untilDismissed", style: MESSAGE_TOAST_STYLE });
+    expect(sim.toasts.waitingForDismissal).toEqual([text]);
     expect(loading).toEqual([true, false]);
     expect(state).toMatchObject({ isLoading: false, buttonText: "SUBMIT", forcedLogin: "false" });
     expect(sim.navigator.stack).toEqual(["login"]);
@@ -199,12 +215,52 @@ describe("login screen: sign-in", () => {
   });
 });
 
+describe("login screen: a refusal's toast waits for the person", () => {
+  const refused: SimHandler = () => ({ status: 403, body: { message: "The password is incorrect." } });
+
+  it.each<[string, (screen: ReturnType<typeof loginScreen>) => Promise<void> | void, string[]]>([
+    ["the next press, even one the checks stop", (screen) => screen.press("", ""), []],
+    ["the next refusal, which takes its place", (screen) => screen.press(), ["The password is incorrect."]],
+    ["leaving the screen", (screen) => screen.state.dispose(), []],
+  ])("until %s", async (_case, act, waiting) => {
+    const screen = loginScreen({ handler: refused });
+    await screen.press("shop", "wrong");
+    expect(screen.sim.toasts.waitingForDismissal).toEqual(["The password is incorrect."]);
+    await act(screen);
+    expect(screen.sim.toasts.waitingForDismissal).toEqual(waiting);
+  });
+
+  it("is gone once the next press signs in", async () => {
+    let answer: SimResponse = { status: 403, body: { message: "The password is incorrect." } };
+    const screen = loginScreen({ handler: () => answer });
+    await screen.press("shop", "wrong");
+    answer = signedIn;
+    await screen.press(undefined, "secret");
+    expect(screen.sim.navigator.stack).toEqual(["home"]);
+    expect(screen.sim.toasts.waitingForDismissal).toEqual([]);
+    expect(screen.sim.toasts.dismissed.map((entry) => entry.id)).toContain(SIGN_IN_ERROR_TOAST_ID);
+  });
+});
+
 describe("login screen: a sign-in that ends while the recovery screen is open", () => {
   it("leaves only the home screen, so Back cannot return to a finished login screen", async () => {
     const { sim, press, state } = loginScreen();
     state.openForgotPassword();
     await press("shop one", "pass word");
     expect(sim.navigator.stack).toEqual(["home"]);
+  });
+});
+
+describe("login screen: light or dark", () => {
+  it.each<[string, Record<string, SettingsValue>, boolean]>([
+    ["nothing stored", {}, false],
+    ["light chosen", { is_dark_mode: false }, false],
+    ["dark chosen", { is_dark_mode: true }, true],
+  ])("with %s on the home screen it is dark: %s", async (_case, settings, dark) => {
+    const { sim, state } = loginScreen({ settings });
+    expect(state.isDarkMode).toBe(false);
+    await sim.clock.flush();
+    expect(state.isDarkMode).toBe(dark);
   });
 });
 

@@ -2,17 +2,22 @@ import { ChangeNotifier } from "../../app/change-notifier";
 import { classifyApiFailure } from "../../helpers/api/api-failure";
 import { buildApiRequest } from "../../helpers/api/build-api-request";
 import { endpoints, type ForcedLogin } from "../../helpers/api/endpoints";
-import { messageToast } from "../../helpers/api/message-toast";
+import { actionMessageToast, messageToast } from "../../helpers/api/message-toast";
 import { LoginResponse } from "../../models/login-response";
 import type { Platform } from "../../platform/platform";
 import type { SettingsStore } from "../../platform/settings-store";
 import { loginTexts } from "./login-texts";
+import { readDarkMode } from "./login-theme";
 import { TextEditingController } from "./text-editing-controller";
 
 /** Statuses whose body "message" is shown as it stands. */
 const MESSAGE_STATUSES = new Set([400, 403, 404]);
 /** The account is signed in on another device; a second, forced sign-in is offered. */
 const SIGNED_IN_ELSEWHERE = 412;
+/** The service refuses attempts for a while; its message, or our own, says to wait. */
+const TOO_MANY_ATTEMPTS = 429;
+/** The one error toast of this screen that waits for the person: each new one takes its place. */
+export const SIGN_IN_ERROR_TOAST_ID = "sign-in-error";
 
 /** The login screen: its fields, the sign-in request and what its answer changes. */
 export class LoginScreenState extends ChangeNotifier {
@@ -23,6 +28,8 @@ export class LoginScreenState extends ChangeNotifier {
   forcedLogin: ForcedLogin = "false";
   buttonText: string = loginTexts.submit;
   serverMessage = "";
+  /** The home screen's dark-mode choice, read from the settings store. */
+  isDarkMode = false;
   /** Requested with the screen; the token is stored through it. */
   readonly prefs: Promise<SettingsStore>;
   /** Set once a sign-in succeeded or the screen closed: later answers change nothing. */
@@ -32,6 +39,11 @@ export class LoginScreenState extends ChangeNotifier {
     super();
     this.prefs = platform.settings.open();
     this.prefs.catch(() => undefined);
+    readDarkMode(this.prefs, () =>
+      this.setState(() => {
+        this.isDarkMode = true;
+      }),
+    );
   }
 
   setUsername(text: string): void {
@@ -59,6 +71,8 @@ export class LoginScreenState extends ChangeNotifier {
 
   /** The submit button; always enabled, and every press that passes the checks sends a request. */
   async onSubmitPressed(): Promise<void> {
+    // The person acted on the last refusal; its toast gives way to what this press brings.
+    this.platform.toaster.dismiss(SIGN_IN_ERROR_TOAST_ID);
     if (this.usernameController.text === "") {
       this.toast(loginTexts.usernameEmpty);
       return;
@@ -75,7 +89,7 @@ export class LoginScreenState extends ChangeNotifier {
       this.setState(() => {
         this.isLoading = false;
       });
-      this.toast(loginTexts.noConnection);
+      this.errorToast(loginTexts.noConnection);
       return;
     }
     await this._makeLoginApiCall();
@@ -112,6 +126,7 @@ export class LoginScreenState extends ChangeNotifier {
   /** The screen left the navigation stack. */
   dispose(): void {
     this.finished = true;
+    this.platform.toaster.dismiss(SIGN_IN_ERROR_TOAST_ID);
   }
 
   private async signedIn(answer: LoginResponse): Promise<void> {
@@ -133,7 +148,7 @@ export class LoginScreenState extends ChangeNotifier {
     const failure = classifyApiFailure(error);
     if (failure.kind !== "status") {
       this.platform.log.print("Sign-in failed without an answer:", error);
-      this.toast(loginTexts.signInFailed);
+      this.errorToast(loginTexts.signInFailed);
       return;
     }
     const message = readMessage(failure.body);
@@ -146,13 +161,23 @@ export class LoginScreenState extends ChangeNotifier {
       return;
     }
     this.platform.log.print(`Sign-in failed with status ${failure.status}:`, failure.body);
+    if (failure.status === TOO_MANY_ATTEMPTS) {
+      this.errorToast(message || loginTexts.tooManyAttempts);
+      return;
+    }
     const shown = MESSAGE_STATUSES.has(failure.status) ? message : undefined;
     // A body without a readable "message" gets the general text rather than an empty toast.
-    this.toast(shown || loginTexts.signInFailed);
+    this.errorToast(shown || loginTexts.signInFailed);
   }
 
+  /** A check before sending: the person sees at once what to fill in. */
   private toast(text: string): void {
     this.platform.toaster.show(messageToast(text));
+  }
+
+  /** A refusal the person must act on: it stays until closed, the next press or the screen's end. */
+  private errorToast(text: string): void {
+    this.platform.toaster.show(actionMessageToast(text, SIGN_IN_ERROR_TOAST_ID));
   }
 }
 

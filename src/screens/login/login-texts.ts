@@ -5,6 +5,7 @@ export const loginTexts = {
   emailEmpty: "Email Can't Be Empty",
   noConnection: "Please check your internet connection.",
   signInFailed: "Some error occurred. Please check Your internet connection.",
+  tooManyAttempts: "Too many attempts. Please wait a minute and try again.",
   emailInvalid: "Email Id is invalid",
   submit: "SUBMIT",
   forcedSignIn: "Yes",

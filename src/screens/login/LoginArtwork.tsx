@@ -1,0 +1,21 @@
+/** The waves along the bottom edge of the signed-out screens, in the colours of the mode. */
+export function LoginArtwork({ isDarkMode }: { isDarkMode: boolean }) {
+  return (
+    <img
+      className="bottom-art"
+      src={isDarkMode ? "assets/images/bottom_art_dark.png" : "assets/images/bottom_art.png"}
+      alt=""
+    />
+  );
+}
+
+/** The product logo at the top of the signed-out screens; the dark one has light lettering. */
+export function LoginLogo({ isDarkMode }: { isDarkMode: boolean }) {
+  return (
+    <img
+      className="login-logo"
+      src={isDarkMode ? "assets/images/zuvelo_logo_dark.png" : "assets/images/zuvelo_logo.png"}
+      alt="Zuvelo"
+    />
+  );
+}
