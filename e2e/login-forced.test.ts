@@ -27,7 +27,8 @@ it('a second device gets the "Yes" offer, and signing in there ends the first de
     messageLine.evaluate((element) => element.getBoundingClientRect().bottom),
     yes.evaluate((element) => element.getBoundingClientRect().top),
   ]);
-  expect(messageColour).toBe("rgb(255, 82, 82)");
+  // Red 700: 5:1 on the white page.
+  expect(messageColour).toBe("rgb(211, 47, 47)");
   expect(messageBottom).toBeLessThanOrEqual(buttonTop);
   await expect(toasts(secondPage).count()).resolves.toBe(0);
 

@@ -39,7 +39,7 @@ describe("login screen", () => {
     expect(signIn).toMatchObject({ method: "POST", query: "forcedLogin=false", status: 200 });
   });
 
-  it("shows the service's message for a wrong password, in the red message style", async () => {
+  it("shows the service's message for a wrong password, in the red message style, until it is closed", async () => {
     const browser = await browserForTest();
     const user = await createUser(service);
     const page = await openLogin(browser.context, service);
@@ -51,10 +51,14 @@ describe("login screen", () => {
       const css = getComputedStyle(element);
       return { background: css.backgroundColor, color: css.color, size: css.fontSize };
     });
-    expect(style).toEqual({ background: "rgb(244, 67, 54)", color: "rgb(255, 255, 255)", size: "16px" });
+    // Red 700 under white: 5:1.
+    expect(style).toEqual({ background: "rgb(211, 47, 47)", color: "rgb(255, 255, 255)", size: "16px" });
     // Announced to screen readers: the toasts sit in a live region.
     await expect(page.locator("[aria-live] [data-sonner-toast]").count()).resolves.toBe(1);
     await expect(page.getByRole("progressbar").count()).resolves.toBe(0);
+    // The person must act on it: it waits for its close button.
+    await toast.getByRole("button", { name: "Close toast" }).click();
+    await toast.waitFor({ state: "detached" });
   });
 
   it("with both fields empty shows only the first message", async () => {
