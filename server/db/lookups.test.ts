@@ -2,6 +2,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { ServiceContext } from "../context.ts";
+import { Fleet } from "../operator/fleet.ts";
 import { PlayLogs } from "../playlogs/play-logs.ts";
 import { type Db, openDatabase } from "./database.ts";
 
@@ -16,40 +18,61 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const planOf = (sql: string, parameters: unknown) =>
-  (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(parameters) as { detail: string }[]).map(
-    (step) => step.detail,
-  );
+/** The plan of a statement, its parameters filled with placeholders. */
+function planOf(sql: string): string[] {
+  const named = [...sql.matchAll(/@(\w+)/g)].map((match) => match[1] ?? "");
+  const statement = db.prepare(`EXPLAIN QUERY PLAN ${sql}`);
+  const steps = named.length
+    ? statement.all(Object.fromEntries(named.map((name) => [name, 1])))
+    : statement.all(...Array.from(sql.matchAll(/\?/g), () => 1));
+  return (steps as { detail: string }[]).map((step) => step.detail);
+}
 
-/** Table reads that go through no index: the ones that grow with the database. */
-const fullScans = (plan: string[]) =>
-  plan.filter((step) => /^SCAN (p|v)\b/.test(step) && !/INDEX/.test(step));
+/** The tables that grow with every report: play logs, their volume changes and the reports. */
+const growing = /^SCAN (play_logs|volume_changes|play_reports|p|v|r)\b/;
+const fullScans = (plan: string[]) => plan.filter((step) => growing.test(step) && !/INDEX/.test(step));
+
+/** Every statement the given parts prepare, as they prepare them. */
+function statementsOf(make: (watched: Db) => void): string[] {
+  const statements: string[] = [];
+  const prepare = db.prepare.bind(db);
+  const watched = Object.assign(Object.create(db) as Db, {
+    prepare: (sql: string) => {
+      statements.push(sql);
+      return prepare(sql);
+    },
+  });
+  make(watched);
+  return statements;
+}
 
 describe("lookups that grow with the play logs", () => {
   it("find a play log's volume changes through an index, not by reading the whole table", () => {
     const plan = planOf(
       "SELECT volume, at, received_at FROM volume_changes WHERE play_log_id = ? ORDER BY id",
-      [1],
     );
     expect(plan.join("; ")).toMatch(/USING (COVERING )?INDEX volume_changes_by_log/);
   });
 
+  it("find the log of a repeated start through the play key", () => {
+    const [find] = statementsOf((watched) => new PlayLogs(watched, () => 0)).filter((sql) =>
+      sql.startsWith("SELECT id FROM play_logs WHERE store_id"),
+    );
+    expect(planOf(find ?? "").join("; ")).toMatch(/USING INDEX play_logs_one_per_play/);
+  });
+
   it.each([
-    ["all stores", undefined],
-    ["one store", 101],
-  ])("take the status page's newest reports of %s through indexes", (_case, storeId) => {
-    const statements: string[] = [];
-    const prepare = db.prepare.bind(db);
-    const watched = Object.assign(Object.create(db) as Db, {
-      prepare: (sql: string) => {
-        statements.push(sql);
-        return prepare(sql);
-      },
-    });
-    new PlayLogs(watched, () => 0).latestReports(100, storeId);
-    const reports = statements.find((sql) => sql.includes("UNION ALL")) ?? "";
-    const plan = planOf(reports, storeId === undefined ? { limit: 100 } : { limit: 100, storeId });
-    expect(plan.length).toBeGreaterThan(0);
-    expect(fullScans(plan)).toEqual([]);
+    [
+      "the play reports and logs (storing, folding, listing, paging)",
+      (watched: Db) => new PlayLogs(watched, () => 0),
+    ],
+    [
+      "the operator's pages (shops by activity, silent shops, a shop's last item)",
+      (watched: Db) => new Fleet({ db: watched, now: () => 0 } as ServiceContext),
+    ],
+  ])("never read a growing table whole for %s", (_case, make) => {
+    const statements = statementsOf(make);
+    expect(statements.length).toBeGreaterThan(3);
+    for (const sql of statements) expect({ sql, scans: fullScans(planOf(sql)) }).toEqual({ sql, scans: [] });
   });
 });

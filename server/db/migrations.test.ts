@@ -68,7 +68,7 @@ describe("the migration that stores each play once", () => {
     const { db } = openDatabase(file);
     try {
       const logs = new PlayLogs(db, () => 0);
-      const listed = logs.latest(10).map((log) => ({
+      const listed = logs.plays({ limit: 10 }).map((log) => ({
         id: log.id,
         end: log.audioEndTime,
         skipped: log.isAudioSkippedInMid,

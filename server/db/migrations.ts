@@ -183,4 +183,50 @@ export const migrations: readonly string[] = [
     WHERE same_as IS NULL;
   CREATE UNIQUE INDEX volume_changes_one_per_change ON volume_changes(play_log_id, at, volume);
   `,
+  // The operator's pages: every stored report in the order it arrived (paged by its id, for all
+  // stores or one), and per store when its last report came and what it started last, so the
+  // shops are listed newest activity first without reading the play logs. The indexes that
+  // served the earlier newest-reports queries go. Rows that point at a play log carry no foreign
+  // key (each new log would be looked up in them); the repeats' pointer gets a small index instead.
+  `
+  CREATE INDEX play_logs_repeats ON play_logs(same_as) WHERE same_as IS NOT NULL;
+  CREATE TABLE play_reports (
+    id INTEGER PRIMARY KEY,
+    store_id INTEGER NOT NULL REFERENCES stores(id),
+    play_log_id INTEGER NOT NULL,
+    kind TEXT NOT NULL,
+    volume INTEGER,
+    at INTEGER,
+    received_at INTEGER NOT NULL
+  );
+  CREATE INDEX play_reports_by_store ON play_reports(store_id, id);
+  INSERT INTO play_reports (store_id, play_log_id, kind, volume, at, received_at)
+    SELECT store_id, log_id, kind, volume, at, received_at FROM (
+      SELECT p.store_id, p.id AS log_id, 'start' AS kind, p.start_volume AS volume, p.audio_start_time AS at,
+        p.received_at, 1 AS rank, 0 AS seq
+      FROM play_logs p WHERE p.same_as IS NULL
+      UNION ALL
+      SELECT p.store_id, p.id, CASE p.is_audio_skipped_in_mid WHEN '1' THEN 'skip' ELSE 'end' END,
+        p.last_volume_played, p.audio_end_time, p.ended_received_at, 3, 0
+      FROM play_logs p WHERE p.same_as IS NULL AND p.ended_received_at IS NOT NULL
+      UNION ALL
+      SELECT p.store_id, p.id, 'volume', v.volume, v.at, v.received_at, 2, v.id
+      FROM volume_changes v JOIN play_logs p ON p.id = v.play_log_id)
+    ORDER BY received_at, log_id, rank, seq;
+  CREATE TABLE store_activity (
+    store_id INTEGER PRIMARY KEY REFERENCES stores(id),
+    last_report_at INTEGER NOT NULL,
+    last_start_log_id INTEGER
+  );
+  CREATE INDEX store_activity_by_last ON store_activity(last_report_at, store_id);
+  INSERT INTO store_activity (store_id, last_report_at, last_start_log_id)
+    SELECT r.store_id, max(r.received_at),
+      (SELECT s.play_log_id FROM play_reports s WHERE s.store_id = r.store_id AND s.kind = 'start'
+        ORDER BY s.id DESC LIMIT 1)
+    FROM play_reports r GROUP BY r.store_id;
+  DROP INDEX play_logs_by_received;
+  DROP INDEX play_logs_by_ended;
+  DROP INDEX play_logs_by_store_ended;
+  DROP INDEX volume_changes_by_received;
+  `,
 ];

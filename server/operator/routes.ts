@@ -6,7 +6,6 @@ import { latestCrashReports } from "../crash/routes.ts";
 import { notAnObjectMessage, objectBody } from "../http/body.ts";
 import { refuse } from "../http/envelope.ts";
 import { numericId } from "../http/numeric-id.ts";
-import { PlayLogs } from "../playlogs/play-logs.ts";
 import { catalogue, durationOf } from "../schedule/catalogue.ts";
 import { scheduleFor } from "../schedule/routes.ts";
 import { isoDate, parseScheduleDate } from "../schedule/schedule-date.ts";
@@ -16,14 +15,9 @@ import { deviceNamePattern } from "../versions/routes.ts";
 import { operatorRefusal, ownHostNames } from "./access.ts";
 import { registerAnswerDrops } from "./answer-drops.ts";
 import { registerFaultRoutes } from "./fault-routes.ts";
-import { statusPage } from "./status-page.ts";
+import { limitOf, registerStatusRoutes } from "./status-routes.ts";
 
 export const operatorPrefix = "/dev";
-
-function limitOf(text: string | undefined, fallback: number): number {
-  const value = Number(text);
-  return Number.isInteger(value) && value > 0 ? Math.min(value, 2000) : fallback;
-}
 
 export async function registerOperatorRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   registerAnswerDrops(app, ctx);
@@ -38,6 +32,7 @@ export async function registerOperatorRoutes(app: FastifyInstance, ctx: ServiceC
       registerAccountControls(dev, ctx);
       registerFaultRoutes(dev, ctx);
       registerRecords(dev, ctx);
+      registerStatusRoutes(dev, ctx);
     },
     { prefix: operatorPrefix },
   );
@@ -192,24 +187,6 @@ function registerAccountControls(dev: FastifyInstance, ctx: ServiceContext): voi
 }
 
 function registerRecords(dev: FastifyInstance, ctx: ServiceContext): void {
-  const logs = new PlayLogs(ctx.db, ctx.now);
-
-  dev.get<{ Querystring: { storeId?: string } }>("/status", async (request, reply) => {
-    const storeId = numericId(request.query.storeId);
-    return reply
-      .type("text/html; charset=utf-8")
-      .header("Cache-Control", "no-store")
-      .send(statusPage(logs.latest(50, storeId), logs.latestReports(100, storeId), ctx.now(), storeId));
-  });
-
-  dev.get<{ Querystring: { limit?: string; storeId?: string } }>("/play-reports", async (request) =>
-    logs.latestReports(limitOf(request.query.limit, 200), numericId(request.query.storeId)),
-  );
-
-  dev.get<{ Querystring: { limit?: string; storeId?: string } }>("/play-logs", async (request) =>
-    logs.latest(limitOf(request.query.limit, 200), numericId(request.query.storeId)),
-  );
-
   dev.get<{ Querystring: { path?: string; method?: string; sinceId?: string; limit?: string } }>(
     "/requests",
     async (request) => {

@@ -29,8 +29,10 @@ const selectColumns = `id, store_id AS storeId, session_id AS sessionId, device,
   is_audio_skipped_in_mid AS isAudioSkippedInMid, last_volume_played AS lastVolumePlayed,
   received_at AS receivedAt, ended_received_at AS endedReceivedAt`;
 
-/** One report as the service received it: a start, an end or skip of the same log, or a volume change. */
+/** One report as the service stored it: a start, an end or skip of the same log, or a volume change. */
 export interface PlayReportRow {
+  /** Its place in the order of arrival; pages of older reports start below it. */
+  id: number;
   kind: "start" | "end" | "skip" | "volume";
   receivedAt: number;
   logId: number;
@@ -46,6 +48,15 @@ export interface PlayReportRow {
   appVersion: string;
 }
 
+export type PlayLogWithChanges = PlayLogRow & { volumeChanges: VolumeLog[] };
+
+/** A page of a listing, newest first: rows below `before` (an id), at most `limit`, one store or all. */
+export interface PageQuery {
+  limit: number;
+  storeId?: number | undefined;
+  before?: number | undefined;
+}
+
 /** What became of a report: stored, or a repeat of one already stored (nothing new stored). */
 export type Stored = "stored" | "repeat";
 
@@ -56,12 +67,31 @@ export type Closed = Stored | "already-closed";
 const samePlay = `store_id = @storeId AND audio_start_time = @audioStartTime AND audio_id = @audioId
   AND store_playlist_audio_id = @storePlaylistAudioId AND audio_log_type = @audioLogType AND same_as IS NULL`;
 
+const reportColumns = `r.id, r.kind, r.received_at AS receivedAt, r.volume, r.at, r.play_log_id AS logId,
+  r.store_id AS storeId, p.audio_id AS audioId, p.audio_log_type AS audioLogType, p.play_for_day AS playForDay,
+  p.device, p.app_version AS appVersion`;
+
+const noLimit = Number.MAX_SAFE_INTEGER;
+
+/**
+ * The play logs and the reports that made them. Every report that stores something is also kept
+ * in arrival order (`play_reports`), and every report, a repeat too, tells when its store last
+ * reported (`store_activity`), which the operator's pages read through their keys.
+ */
 export class PlayLogs {
   private readonly insertStart;
   private readonly findPlay;
   private readonly findOwned;
   private readonly closeOpen;
   private readonly insertVolume;
+  private readonly insertReport;
+  private readonly touchStore;
+  private readonly changesOf;
+  private readonly reportsOfAll;
+  private readonly reportsOfStore;
+  private readonly playsOfAll;
+  private readonly playsOfStore;
+  private readonly countSince;
 
   constructor(
     private readonly db: Db,
@@ -87,6 +117,36 @@ export class PlayLogs {
       `INSERT INTO volume_changes (play_log_id, volume, at, received_at) VALUES (?, ?, ?, ?)
        ON CONFLICT DO NOTHING`,
     );
+    this.insertReport = db.prepare(
+      `INSERT INTO play_reports (store_id, play_log_id, kind, volume, at, received_at)
+       VALUES (@storeId, @logId, @kind, @volume, @at, @receivedAt)`,
+    );
+    this.touchStore = db.prepare(
+      `INSERT INTO store_activity (store_id, last_report_at, last_start_log_id) VALUES (?, ?, ?)
+       ON CONFLICT (store_id) DO UPDATE SET last_report_at = max(last_report_at, excluded.last_report_at),
+         last_start_log_id = coalesce(excluded.last_start_log_id, last_start_log_id)`,
+    );
+    this.changesOf = db.prepare(
+      "SELECT volume, at, received_at AS receivedAt FROM volume_changes WHERE play_log_id = ? ORDER BY id",
+    );
+    this.reportsOfAll = db.prepare(
+      `SELECT ${reportColumns} FROM play_reports r JOIN play_logs p ON p.id = r.play_log_id
+       WHERE r.id < @before ORDER BY r.id DESC LIMIT @limit`,
+    );
+    this.reportsOfStore = db.prepare(
+      `SELECT ${reportColumns} FROM play_reports r JOIN play_logs p ON p.id = r.play_log_id
+       WHERE r.store_id = @storeId AND r.id < @before ORDER BY r.id DESC LIMIT @limit`,
+    );
+    this.playsOfAll = db.prepare(
+      `SELECT ${selectColumns} FROM play_logs WHERE id < @before AND same_as IS NULL ORDER BY id DESC LIMIT @limit`,
+    );
+    this.playsOfStore = db.prepare(
+      `SELECT ${selectColumns} FROM play_logs WHERE store_id = @storeId AND id < @before AND same_as IS NULL
+       ORDER BY id DESC LIMIT @limit`,
+    );
+    this.countSince = db.prepare(
+      "SELECT count(*) AS n FROM play_logs WHERE store_id = ? AND received_at >= ? AND same_as IS NULL",
+    );
   }
 
   /**
@@ -105,21 +165,36 @@ export class PlayLogs {
       storePlaylistAudioId: r.storePlaylistAudioId,
       audioLogType: r.audioLogType,
     };
-    const inserted = this.insertStart.get({
-      ...key,
-      sessionId: where.sessionId,
-      device: where.device,
-      appVersion: where.appVersion,
-      storePlaylistId: r.storePlaylistId,
-      playForDay: r.playForDay,
-      startVolume: r.volumeChangeLog?.volume ?? null,
-      startVolumeAt: r.volumeChangeLog?.at ?? null,
-      receivedAt: this.now(),
-    }) as { id: number } | undefined;
-    if (inserted) return { id: inserted.id, stored: "stored" };
-    const found = this.findPlay.get(key) as { id: number } | undefined;
-    if (!found) throw new Error(`a start of store ${where.storeId} met the play key but its log is gone`);
-    return { id: found.id, stored: "repeat" };
+    const receivedAt = this.now();
+    return this.db.transaction(() => {
+      const inserted = this.insertStart.get({
+        ...key,
+        sessionId: where.sessionId,
+        device: where.device,
+        appVersion: where.appVersion,
+        storePlaylistId: r.storePlaylistId,
+        playForDay: r.playForDay,
+        startVolume: r.volumeChangeLog?.volume ?? null,
+        startVolumeAt: r.volumeChangeLog?.at ?? null,
+        receivedAt,
+      }) as { id: number } | undefined;
+      if (inserted) {
+        this.report(
+          where.storeId,
+          inserted.id,
+          "start",
+          r.volumeChangeLog?.volume ?? null,
+          r.audioStartTime,
+          receivedAt,
+        );
+        this.touchStore.run(where.storeId, receivedAt, inserted.id);
+        return { id: inserted.id, stored: "stored" as const };
+      }
+      const found = this.findPlay.get(key) as { id: number } | undefined;
+      if (!found) throw new Error(`a start of store ${where.storeId} met the play key but its log is gone`);
+      this.touchStore.run(where.storeId, receivedAt, null);
+      return { id: found.id, stored: "repeat" as const };
+    })();
   }
 
   /**
@@ -135,70 +210,77 @@ export class PlayLogs {
 
   /** Closes an open log; a log is closed once, so a later end or skip changes nothing. */
   end(log: PlayLogRow, r: EndRecord): Closed {
-    const changed = this.closeOpen.run(
-      r.audioEndTime,
-      r.isAudioSkippedInMid,
-      r.lastVolumePlayed,
-      this.now(),
-      log.id,
-    ).changes;
-    if (changed > 0) return "stored";
-    const current = this.owned(log.id, log.storeId) ?? log;
-    const same =
-      current.audioEndTime === r.audioEndTime &&
-      current.isAudioSkippedInMid === r.isAudioSkippedInMid &&
-      current.lastVolumePlayed === r.lastVolumePlayed;
-    return same ? "repeat" : "already-closed";
+    return this.db.transaction((): Closed => {
+      const receivedAt = this.now();
+      this.touchStore.run(log.storeId, receivedAt, null);
+      const changed = this.closeOpen.run(
+        r.audioEndTime,
+        r.isAudioSkippedInMid,
+        r.lastVolumePlayed,
+        receivedAt,
+        log.id,
+      ).changes;
+      if (changed > 0) {
+        const kind = r.isAudioSkippedInMid === "1" ? "skip" : "end";
+        this.report(log.storeId, log.id, kind, r.lastVolumePlayed, r.audioEndTime, receivedAt);
+        return "stored";
+      }
+      const current = this.owned(log.id, log.storeId) ?? log;
+      const same =
+        current.audioEndTime === r.audioEndTime &&
+        current.isAudioSkippedInMid === r.isAudioSkippedInMid &&
+        current.lastVolumePlayed === r.lastVolumePlayed;
+      return same ? "repeat" : "already-closed";
+    })();
   }
 
   /** Stores a volume change; the same change (time and level) on the same log is stored once. */
-  volumeChange(id: number, log: VolumeLog | null): Stored {
-    const changed = this.insertVolume.run(id, log?.volume ?? null, log?.at ?? null, this.now()).changes;
-    return changed > 0 ? "stored" : "repeat";
+  volumeChange(log: PlayLogRow, change: VolumeLog | null): Stored {
+    return this.db.transaction((): Stored => {
+      const receivedAt = this.now();
+      this.touchStore.run(log.storeId, receivedAt, null);
+      const volume = change?.volume ?? null;
+      const at = change?.at ?? null;
+      if (this.insertVolume.run(log.id, volume, at, receivedAt).changes === 0) return "repeat";
+      this.report(log.storeId, log.id, "volume", volume, at, receivedAt);
+      return "stored";
+    })();
   }
 
-  /** The latest reports of every kind, newest first, as they arrived. */
-  latestReports(limit: number, storeId?: number): PlayReportRow[] {
-    const store = storeId === undefined ? "" : "AND p.store_id = @storeId";
-    const columns = `p.id AS logId, p.store_id AS storeId, p.audio_id AS audioId, p.audio_log_type AS audioLogType,
-      p.play_for_day AS playForDay, p.device AS device, p.app_version AS appVersion`;
-    return this.db
-      .prepare(
-        // Each kind takes only its newest rows through an index (volume changes first, hence the
-        // CROSS JOIN), so the page costs the same however many reports the database holds.
-        `SELECT kind, receivedAt, volume, at, logId, storeId, audioId, audioLogType, playForDay, device, appVersion FROM (
-           SELECT * FROM (SELECT 'start' AS kind, 1 AS rank, p.received_at AS receivedAt, p.start_volume AS volume,
-             p.audio_start_time AS at, ${columns}
-             FROM play_logs p WHERE p.same_as IS NULL ${store} ORDER BY p.received_at DESC, p.id DESC LIMIT @limit)
-           UNION ALL
-           SELECT * FROM (SELECT CASE p.is_audio_skipped_in_mid WHEN '1' THEN 'skip' ELSE 'end' END, 3, p.ended_received_at,
-             p.last_volume_played, p.audio_end_time, ${columns}
-             FROM play_logs p WHERE p.ended_received_at IS NOT NULL AND p.same_as IS NULL ${store}
-             ORDER BY p.ended_received_at DESC, p.id DESC LIMIT @limit)
-           UNION ALL
-           SELECT * FROM (SELECT 'volume', 2, v.received_at, v.volume, v.at, ${columns}
-             FROM volume_changes v CROSS JOIN play_logs p ON p.id = v.play_log_id WHERE 1 = 1 ${store}
-             ORDER BY v.received_at DESC, v.id DESC LIMIT @limit)
-         ) ORDER BY receivedAt DESC, logId DESC, rank DESC LIMIT @limit`,
-      )
-      .all(storeId === undefined ? { limit } : { limit, storeId }) as PlayReportRow[];
+  /** The reports as they were stored, newest first. */
+  reports({ limit, storeId, before }: PageQuery): PlayReportRow[] {
+    const parameters = { limit, before: before ?? noLimit };
+    return (
+      storeId === undefined
+        ? this.reportsOfAll.all(parameters)
+        : this.reportsOfStore.all({ ...parameters, storeId })
+    ) as PlayReportRow[];
   }
 
-  latest(limit: number, storeId?: number): (PlayLogRow & { volumeChanges: VolumeLog[] })[] {
+  /** Play logs, newest first, each with its volume changes. */
+  plays({ limit, storeId, before }: PageQuery): PlayLogWithChanges[] {
+    const parameters = { limit, before: before ?? noLimit };
     const rows = (
       storeId === undefined
-        ? this.db
-            .prepare(`SELECT ${selectColumns} FROM play_logs WHERE same_as IS NULL ORDER BY id DESC LIMIT ?`)
-            .all(limit)
-        : this.db
-            .prepare(
-              `SELECT ${selectColumns} FROM play_logs WHERE store_id = ? AND same_as IS NULL ORDER BY id DESC LIMIT ?`,
-            )
-            .all(storeId, limit)
+        ? this.playsOfAll.all(parameters)
+        : this.playsOfStore.all({ ...parameters, storeId })
     ) as PlayLogRow[];
-    const changes = this.db.prepare(
-      "SELECT volume, at, received_at AS receivedAt FROM volume_changes WHERE play_log_id = ? ORDER BY id",
-    );
-    return rows.map((row) => ({ ...row, volumeChanges: changes.all(row.id) as VolumeLog[] }));
+    return rows.map((row) => ({ ...row, volumeChanges: this.changesOf.all(row.id) as VolumeLog[] }));
+  }
+
+  /** How many plays a store started that arrived at or after `since`. */
+  countPlaysSince(storeId: number, since: number): number {
+    return (this.countSince.get(storeId, since) as { n: number }).n;
+  }
+
+  private report(
+    storeId: number,
+    logId: number,
+    kind: PlayReportRow["kind"],
+    volume: number | null,
+    at: number | null,
+    receivedAt: number,
+  ): void {
+    this.insertReport.run({ storeId, logId, kind, volume, at, receivedAt });
   }
 }

@@ -71,7 +71,7 @@ export function registerPlayLogRoutes(app: FastifyInstance, ctx: ServiceContext)
     } else if (kind === "volume") {
       const checked = checkVolume(request.body);
       if ("error" in checked) return refuse(reply, 400, checked.error);
-      if (logs.volumeChange(id, checked.record.volumeChangeLog) === "repeat")
+      if (logs.volumeChange(log, checked.record.volumeChangeLog) === "repeat")
         note(request, `log ${id} already has this volume change: nothing stored`);
     } else {
       return refuse(reply, 400, "The body must be a song-ended, song-skipped or volume-change record.");
