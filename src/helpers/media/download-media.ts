@@ -15,7 +15,7 @@ export interface DownloadMediaResult {
  */
 export async function downloadMedia(
   platform: Pick<Platform, "http" | "media" | "log" | "config">,
-  media: Pick<Media, "id" | "mediaUrl">,
+  media: Pick<Media, "id" | "mediaUrl" | "duration">,
 ): Promise<DownloadMediaResult> {
   try {
     const path = mediaFilePath(await platform.media.supportDirectoryPath(), media.id);

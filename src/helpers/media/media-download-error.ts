@@ -1,14 +1,22 @@
+/**
+ * Why an answer's body was not stored: the device's storage is full, it is larger than one media
+ * file may be, it is not audio, or its size does not fit the item's length.
+ */
+export type MediaRefusal = "storageFull" | "tooLarge" | "notAudio" | "wrongSize";
+
 /** A media file that could not be fetched or stored; names the item and its URL. */
 export class MediaDownloadError extends Error {
   readonly itemId: number | null;
   readonly url: string | null;
   /**
-   * The answer's status when an answer came but was not stored: outside 200..299, or larger
-   * than the bound for one media file. Undefined when no complete answer came or storing failed.
+   * The answer's status when an answer came but was not stored: outside 200..299, larger than
+   * the bound for one media file, or of a size that does not fit the item's length. Undefined
+   * when no complete answer came, storing failed, or the answer was not audio at all (a Wi-Fi
+   * sign-in page answers in the media host's place, so it is not the host's answer).
    */
   readonly status: number | undefined;
-  /** Why the body was not stored, when the device refused it or it was too large. */
-  readonly refusal: "storageFull" | "tooLarge" | undefined;
+  /** Why the body was not stored, when it was refused rather than lost. */
+  readonly refusal: MediaRefusal | undefined;
 
   constructor(
     reason: string,
@@ -16,7 +24,7 @@ export class MediaDownloadError extends Error {
       itemId: number | null;
       url: string | null;
       status?: number;
-      refusal?: "storageFull" | "tooLarge";
+      refusal?: MediaRefusal;
     },
     options?: { cause?: unknown },
   ) {

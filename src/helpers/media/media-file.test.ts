@@ -2,9 +2,10 @@ import { describe, expect, it } from "vitest";
 import { Media } from "../../models/today-schedule-response";
 import { bytesStream, createSimPlatform, type SimResponse } from "../../platform/sim";
 import { downloadMedia, fetchMediaFile, MediaDownloadError, mediaFilePath } from "./media-file";
+import { MP3_HEADERS, mp3Bytes } from "./testing/audio-bodies";
 
 const DIR = "/sim/media";
-const SONG = new Uint8Array(200_000).map((_, k) => k % 251);
+const SONG = mp3Bytes(200_000).map((byte, k) => (k < 4 ? byte : k % 251));
 
 /** A sim whose media host answers by URL; unknown URLs get the song's bytes. */
 function simWith(answers: Record<string, () => SimResponse> = {}) {
@@ -13,7 +14,7 @@ function simWith(answers: Record<string, () => SimResponse> = {}) {
     http: {
       handler: (request) => {
         const answer = answers[request.url];
-        return answer ? answer() : { status: 200, body: SONG };
+        return answer ? answer() : { status: 200, headers: { ...MP3_HEADERS }, body: SONG };
       },
     },
   });
@@ -80,7 +81,11 @@ describe("downloadMedia", () => {
     [
       "a connection cut halfway",
       simWith({
-        [url]: () => ({ status: 200, body: bytesStream(SONG, { chunkSize: 4096, cutAfter: 50_000 }) }),
+        [url]: () => ({
+          status: 200,
+          headers: { ...MP3_HEADERS },
+          body: bytesStream(SONG, { chunkSize: 4096, cutAfter: 50_000 }),
+        }),
       }),
       item(9),
       /could not be stored/,

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { Media } from "../../models/today-schedule-response";
 import { createSimPlatform, type SimResponse } from "../../platform/sim";
 import { fetchMediaFile, MediaDownloadError } from "./media-file";
+import { MP3_HEADERS, mp3Bytes } from "./testing/audio-bodies";
 
 const DIR = "/sim/media";
 const BOUND = 1_000_000;
@@ -14,8 +15,8 @@ function countingBody(total: number) {
     pull(controller) {
       if (counter.pulled >= total) return controller.close();
       const size = Math.min(CHUNK, total - counter.pulled);
+      controller.enqueue(counter.pulled === 0 ? mp3Bytes(size) : new Uint8Array(size));
       counter.pulled += size;
-      controller.enqueue(new Uint8Array(size));
     },
   });
   return { counter, stream };
@@ -45,7 +46,7 @@ describe("the bound on one media file", () => {
     const { stream } = countingBody(BOUND);
     const sim = simAnswering(() => ({
       status: 200,
-      headers: declared ? { "Content-Length": String(BOUND) } : ({} as Record<string, string>),
+      headers: declared ? { ...MP3_HEADERS, "Content-Length": String(BOUND) } : { ...MP3_HEADERS },
       body: stream,
     }));
     expect(await fetchMediaFile(sim.platform, item, `${DIR}/9.mp3`)).toBe(BOUND);
@@ -54,11 +55,11 @@ describe("the bound on one media file", () => {
 
   it.each([
     // A stream reads a few chunks ahead of its reader; far from the 5 MB on offer.
-    ["declared larger: nothing is stored", { "Content-Length": String(5 * BOUND) }, CHUNK],
-    ["undeclared: reading stops at the bound", {}, BOUND + 4 * CHUNK],
+    ["declared larger: nothing is stored", { ...MP3_HEADERS, "Content-Length": String(5 * BOUND) }, CHUNK],
+    ["undeclared: reading stops at the bound", { ...MP3_HEADERS }, BOUND + 4 * CHUNK],
     [
       "compressed: the decoded bytes count",
-      { "Content-Length": "1000", "Content-Encoding": "gzip" },
+      { ...MP3_HEADERS, "Content-Length": "1000", "Content-Encoding": "gzip" },
       BOUND + 4 * CHUNK,
     ],
   ])("a larger answer is not stored, %s", async (_case, headers, mostPulled) => {
@@ -76,7 +77,10 @@ describe("the bound on one media file", () => {
   });
 
   it("a write refused for lack of space says so and keeps nothing", async () => {
-    const sim = simAnswering(() => ({ status: 200, body: new Uint8Array(500_000) }), 400_000);
+    const sim = simAnswering(
+      () => ({ status: 200, headers: { ...MP3_HEADERS }, body: mp3Bytes(500_000) }),
+      400_000,
+    );
     const failure = (await failureOf(
       fetchMediaFile(sim.platform, item, `${DIR}/9.mp3`),
     )) as MediaDownloadError;

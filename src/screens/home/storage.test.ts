@@ -1,12 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { referencedMediaIds } from "../../helpers/media/prune-media";
+import { MP3_HEADERS, mp3BodyFor, mp3Bytes } from "../../helpers/media/testing/audio-bodies";
 import { HomeScreenState } from "./home-screen-state";
 import { type DayFixture, dayAnswer, MEDIA_ORIGIN } from "./testing/day-fixture";
 import { FakeService, startHome } from "./testing/home-harness";
 
 const DIR = "/sim/media";
 const path = (id: number) => `${DIR}/${id}.mp3`;
-const DAY: DayFixture = { dayParts: [{ start: "00:00:00", end: "24:00:00", songs: [300, 300, 300] }] };
+/** Songs of a second: their files (250 bytes, the least a second of audio may take) stay small. */
+const DAY: DayFixture = { dayParts: [{ start: "00:00:00", end: "24:00:00", songs: [1, 1, 1] }] };
 const TOMORROW: DayFixture = { ...DAY, idBase: 10_000 };
 const TODAYS_FILES = [1000, 1001, 1002].map(path);
 
@@ -126,8 +128,9 @@ describe("a store full of needed files", () => {
 
 describe("a player left running for ten days, with fresh media every day", () => {
   it("stays within the bound and keeps every file the stored days need", async () => {
-    const ITEM_BYTES = 1_000;
-    const QUOTA = 100_000;
+    // The least a song of 300 s may take, and a quota of a hundred such files.
+    const ITEM_BYTES = mp3BodyFor(300).byteLength;
+    const QUOTA = 100 * ITEM_BYTES;
     const service = new FakeService(DAY);
     /** Every date has its own twenty songs, so each day brings fresh media. */
     const dayOf = (dateText: string): Record<string, unknown> => {
@@ -147,7 +150,8 @@ describe("a player left running for ten days, with fresh media every day", () =>
       audio: { positionIntervalMs: 60_000 },
       http: {
         handler: (request) => {
-          if (request.url.startsWith(MEDIA_ORIGIN)) return { status: 200, body: new Uint8Array(ITEM_BYTES) };
+          if (request.url.startsWith(MEDIA_ORIGIN))
+            return { status: 200, headers: { ...MP3_HEADERS }, body: mp3Bytes(ITEM_BYTES) };
           const date = request.query.get("date");
           if (request.path.includes("store/schedule") && date) return { status: 200, body: dayOf(date) };
           return service.handle(request);

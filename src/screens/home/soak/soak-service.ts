@@ -1,3 +1,4 @@
+import { MP3_HEADERS, mp3Bytes } from "../../../helpers/media/testing/audio-bodies";
 import type { SeededRandom } from "../../../platform/sim/seeded-random";
 import { bytesStream, SimNoAnswer, type SimRequest, type SimResponse } from "../../../platform/sim/sim-http";
 import { durationsOf, MEDIA_ORIGIN } from "../testing/day-fixture";
@@ -45,7 +46,8 @@ export const NO_FAULTS: FaultRates = {
 };
 
 const PLAY_LOG_PATH = "store-playlist-audio-log";
-const AUDIO_BYTES = new Uint8Array(96 * 1024).fill(7);
+/** Enough for the longest song at the least a second of audio may take. */
+const AUDIO_BYTES = mp3Bytes(96 * 1024);
 
 /**
  * The service side of the soak: a schedule per calendar date (a new version can be published
@@ -191,10 +193,14 @@ export class SoakService {
   private media(request: SimRequest): SimResponse {
     if (this.random.next() < this.rates.cutMedia) {
       this.faultCounts.cutMedia += 1;
-      return { status: 200, body: bytesStream(AUDIO_BYTES, { cutAfter: 1 + this.random.nextInt(60_000) }) };
+      return {
+        status: 200,
+        headers: { ...MP3_HEADERS },
+        body: bytesStream(AUDIO_BYTES, { cutAfter: 1 + this.random.nextInt(60_000) }),
+      };
     }
     void request;
-    return { status: 200, body: bytesStream(AUDIO_BYTES) };
+    return { status: 200, headers: { ...MP3_HEADERS }, body: bytesStream(AUDIO_BYTES) };
   }
 
   private api(request: SimRequest, path: string): SimResponse {

@@ -1,3 +1,4 @@
+import { MP3_HEADERS, mp3BodyFor } from "../../../helpers/media/testing/audio-bodies";
 import { createSimPlatform, type SimPlatformOptions } from "../../../platform/sim/create-sim-platform";
 import type { FakeAudioPlayer } from "../../../platform/sim/fake-audio-player";
 import type { SimRequest, SimResponse } from "../../../platform/sim/sim-http";
@@ -42,7 +43,10 @@ export class FakeService {
       if (override.answer === "no answer") throw new Error("connection refused");
       return override.answer;
     }
-    if (request.url.startsWith(MEDIA_ORIGIN)) return { status: 200, body: `audio of ${request.path}` };
+    if (request.url.startsWith(MEDIA_ORIGIN)) {
+      const id = Number(/(\d+)$/.exec(request.path)?.[1]);
+      return { status: 200, headers: { ...MP3_HEADERS }, body: mp3BodyFor(this.durations.get(id)) };
+    }
     const path = request.path.replace(/^\/api\//, "").split("?")[0] ?? "";
     if (path === "user/me") {
       return {
