@@ -42,8 +42,19 @@ export function escapeHtml(value: unknown): string {
   return String(value ?? "").replace(/[&<>"']/g, (c) => escapes[c] ?? c);
 }
 
+// One formatter for the page: making one per cell (as toLocaleString does) costs most of a render.
+const dateTime = new Intl.DateTimeFormat("en-GB", {
+  year: "numeric",
+  month: "2-digit",
+  day: "2-digit",
+  hour: "2-digit",
+  minute: "2-digit",
+  second: "2-digit",
+  hour12: false,
+});
+
 function time(ms: number | null): string {
-  return ms === null ? "" : new Date(ms).toLocaleString("en-GB", { hour12: false });
+  return ms === null ? "" : dateTime.format(ms);
 }
 
 /** "2 h 5 min", "7 min 12 s", "45 s". */
