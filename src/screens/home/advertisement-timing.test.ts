@@ -117,9 +117,9 @@ describe("an advertisement not due yet where a rebuilt queue stands", () => {
       };
       const harness = startHome({ service: new FakeService(day), start: on16th(9, 59, 50) });
       const { home } = harness;
-      const build = home._mergeSongsAndAdvertisements.bind(home);
+      const build = home.queue.mergeSongsAndAdvertisementsFor.bind(home.queue);
       let misplace = false;
-      home._mergeSongsAndAdvertisements = (slotIndex, isUnShuffle) => {
+      home.queue.mergeSongsAndAdvertisementsFor = (slotIndex, isUnShuffle) => {
         const rebuilt = build(slotIndex, isUnShuffle);
         const queue = rebuilt?.data?.songs?.[slotIndex]?.media;
         const at = queue?.findIndex((item) => item.isAdvertisement) ?? -1;

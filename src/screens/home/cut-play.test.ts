@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { ConnectivityResult } from "../../platform/connectivity";
 import type { SimRequest, SimResponse } from "../../platform/sim/sim-http";
-import { HEARD_WRITE_INTERVAL_MS, OPEN_PLAY_KEY } from "./controller/open-play";
+import { HEARD_WRITE_INTERVAL_MS, OPEN_PLAY_KEY } from "./controller/reports/open-play";
 import type { DayFixture } from "./testing/day-fixture";
 import { FakeService, type HomeHarness, startHome } from "./testing/home-harness";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { RecordedRequest } from "../../platform/sim/sim-http";
-import { EMPTY_PLAYLIST_TEXT, PLAYLIST_NOT_DOWNLOADED_TEXT } from "./controller/event-playlists";
+import { EMPTY_PLAYLIST_TEXT, PLAYLIST_NOT_DOWNLOADED_TEXT } from "./controller/events/event-playlist-switch";
 import { type DayFixture, dayAnswer } from "./testing/day-fixture";
 import { FakeService, startHome } from "./testing/home-harness";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { STREAMING_TOAST } from "./controller/queue-playback";
+import { STREAMING_TOAST } from "./controller/playback/queue-playback";
 import type { DayFixture } from "./testing/day-fixture";
 import { FakeService, startHome } from "./testing/home-harness";
 

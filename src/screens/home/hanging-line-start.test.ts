@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { SimNoAnswer, type SimRequest } from "../../platform/sim/sim-http";
-import { STORED_DAY_START_BOUND_MS } from "./controller/schedule-fetch";
+import { STORED_DAY_START_BOUND_MS } from "./controller/day/day-part-resolution";
 import { type DayFixture, dayAnswer, durationsOf } from "./testing/day-fixture";
 import { FakeService, type HomeHarness, startHome } from "./testing/home-harness";
 import { watchSilence } from "./testing/silence-watch";
@@ -93,7 +93,7 @@ describe("an online start with today's day stored", () => {
     expect(h.home.isFetchingSchedule).toBe(false);
     expect(h.home.eventPlaylists.map((entry) => entry.eventTitle)).toEqual(["Day part 1", "Stored event"]);
     expect(h.home.tohTimer?.isActive).toBe(true);
-    expect(h.home.listenersInstalled).toBe(true);
+    expect(h.home.playback.isStarted).toBe(true);
 
     if (c.lineUpAt) {
       await h.clock.runUntil(c.lineUpAt);

@@ -1,361 +1,557 @@
 import { ChangeNotifier } from "../../app/change-notifier";
-import { newDayPartEntry } from "../../models/event-playlist";
 import type { LoggedInUserDataResponse } from "../../models/logged-in-user-data-response";
 import type { EventPlaylist, Media, TodayScheduleResponse } from "../../models/today-schedule-response";
 import type { AudioPlayer } from "../../platform/audio-player";
 import type { TimerHandle } from "../../platform/clock";
-import type { Unsubscribe } from "../../platform/events";
 import type { HttpClient } from "../../platform/http";
 import type { Platform } from "../../platform/platform";
 import type { PlatformChannel } from "../../platform/platform-channel";
 import type { SettingsStore } from "../../platform/settings-store";
-import * as account from "./controller/account";
-import * as darkMode from "./controller/dark-mode";
-import { detached } from "./controller/detached";
-import * as downloads from "./controller/downloads";
-import * as eventPlaylists from "./controller/event-playlists";
-import type { OwedAdvertisementWindow } from "./controller/late-advertisements";
-import * as lifecycle from "./controller/lifecycle";
-import * as likes from "./controller/likes";
-import * as mediaControls from "./controller/media-controls";
-import { PlayReportChain } from "./controller/play-log-chain";
-import * as queue from "./controller/queue-building";
-import * as playback from "./controller/queue-playback";
-import * as reporting from "./controller/reporting";
-import * as scheduleFetch from "./controller/schedule-fetch";
-import * as slots from "./controller/slot-resolution";
-import * as startUp from "./controller/start-up";
-import { showMessageToast } from "./controller/toasts";
-import * as topOfHour from "./controller/top-of-hour";
-import * as updates from "./controller/update-check";
-import * as volumeControl from "./controller/volume";
-import { ScrollController } from "./scroll-controller";
-import { WidgetKey } from "./widget-key";
-import type { SongProgressIndicatorState } from "./widgets/song-progress-indicator-state";
-import type { VolumeSliderHandle } from "./widgets/volume-slider-handle";
+import { Account } from "./controller/account/account";
+import { Appearance } from "./controller/account/appearance";
+import { checkForUpdate, UpdateDialog, type UpdateDialogRequest } from "./controller/account/update-check";
+import { TopOfHourClips } from "./controller/clips/top-of-hour-clips";
+import { DayBeingPlayed } from "./controller/day/day-being-played";
+import { DayPartResolution } from "./controller/day/day-part-resolution";
+import { NewScheduleTakeover } from "./controller/day/new-schedule";
+import { HomeEnvironment } from "./controller/environment/home-environment";
+import { showMessageToast } from "./controller/environment/toasts";
+import { EventPlaylistSelection } from "./controller/events/event-playlist-selection";
+import { EventPlaylistSwitch } from "./controller/events/event-playlist-switch";
+import { type LikedEntity, Likes } from "./controller/likes";
+import { MediaOnDevice } from "./controller/media/downloads";
+import { MediaReach } from "./controller/media/media-reach";
+import { MediaControls } from "./controller/playback/media-controls";
+import { MusicPause } from "./controller/playback/music-pause";
+import { NowPlaying } from "./controller/playback/now-playing";
+import { QueuePlayback } from "./controller/playback/queue-playback";
+import { PlayQueue } from "./controller/queue/play-queue";
+import { ShuffleSwitch } from "./controller/queue/shuffle-switch";
+import { PlayReports } from "./controller/reports/play-reports";
+import { HomeStartUp } from "./controller/start-up";
+import { VolumeAndCalls } from "./controller/volume/volume-and-calls";
 
-export const MUSIC_PLAYER_ID = "zuvelo_music_player";
-export const TOH_PLAYER_ID = "zuvelo_toh_player";
-export const RETAIN_CHANNEL_NAME = "android_app_retain";
-const FIRST_ITEM_GRACE_MS = 5_000;
+export {
+  MUSIC_PLAYER_ID,
+  RETAIN_CHANNEL_NAME,
+  TOH_PLAYER_ID,
+} from "./controller/environment/home-environment";
 
 /**
- * The home screen's controller: owns the two players, the day being played, the queue
- * position, the timers and everything the home screen shows. Each concern lives in its own
- * module under `controller/`; this class holds the fields and reads as their table of contents.
+ * The home screen's view model: creates the parts of the home controller, wires them together and
+ * offers the screen (and whoever reads the running player) its fields and operations under their
+ * names. Each field is owned by one part (see ARCHITECTURE.md); here it can only be read. A
+ * controller that was disposed obeys no more calls.
  */
 export class HomeScreenState extends ChangeNotifier {
-  // ── fields, in declaration order ────────────────────────────────────────────
-  retainChannel: PlatformChannel;
-  isFetchingSchedule = true;
-  prefsFuture: Promise<SettingsStore>;
-  musicPlayer: AudioPlayer;
-  tohPlayer: AudioPlayer;
-  prefs: SettingsStore | undefined;
-  schedule: TodayScheduleResponse | undefined;
-  songDownloadIndex = 0;
-  adDownloadIndex = 0;
-  tohDownloadIndex = 0;
-  currentPlayingIndex = -1;
-  currentTohIndex = -1;
-  durationText = "0:00";
-  positionText = "0:00";
-  nowPlayingTitle = "Not Playing";
-  progressPercent = 0.0;
-  currentTimeSlotIndex = -1;
-  loggedSongId = -1;
-  isDarkMode = false;
-  isMenuOpen = false;
-  songListScrollController = new ScrollController();
-  playingDay = 1;
-  isFirstPlay = true;
-  volume = 100.0;
-  adCount = 0;
-  mergedQueue: Media[] = [];
-  appVersion = "";
-  volumeBeforeCall = 0.0;
-  selectedPlaylist: EventPlaylist = newDayPartEntry();
-  eventPlaylists: EventPlaylist[] = [];
-  isEventPlaylistPlaying = false;
-  eventTrackIndex = 0;
-  scheduleEventPlaylists: EventPlaylist[] = [];
-  httpClient: HttpClient;
-  positionMillis = 0;
-  likeDislikeData: Record<string, unknown> | undefined;
-  isShuffleOn = false;
-  encryptedStoreId: string | undefined;
-  userData: LoggedInUserDataResponse | undefined;
-  progressIndicatorKey = new WidgetKey<SongProgressIndicatorState>();
-  volumeSliderKey = new WidgetKey<VolumeSliderHandle>();
-  scheduleCheckTimer: TimerHandle | undefined;
-  tohTimer: TimerHandle | undefined;
-  dayPartLikeStatus = 3;
-  mediaLikeStatus = 3;
-  currentMediaId: number | undefined;
-
-  // ── keeping the music going (our own additions) ─────────────────────────────
-  /** The player listeners are installed, so playback has been started once. */
-  listenersInstalled = false;
-  /** The browser refused to start sound without a tap; the screen asks for one. */
-  isPlaybackBlocked = false;
-  /** The device's media controls paused the music; nothing takes that for a stalled player. */
-  isPausedByUser = false;
-  /** Day of the month of the last successful fetch of today's schedule. */
-  todaysFetchDayOfMonth: number | undefined;
-  lastTodaysFetchStartedAt: number | undefined;
-  isTodaysFetchRunning = false;
-  /** The fetch of the next two days: running, and when it last started (a failed one is tried again). */
-  isNextDaysFetchRunning = false;
-  lastNextDaysFetchStartedAt: number | undefined;
-  /** The running fetch of today is a refresh beside playback (item boundaries do not wait for it). */
-  isTodaysFetchInBackground = false;
-  /** A refresh stored a new day for today; the next day selection loads it. */
-  storedDayRenewed = false;
-  /** Day of the month that `schedule` is for. */
-  playingDayOfMonth: number | undefined;
-  /** Set while a day part of that day (of the month) plays on past midnight until its end. */
-  tailDayOfMonth: number | undefined;
-  /** That day as stored when its tail began (its queue is rebuilt from it). */
-  tailDayData: string | undefined;
-  /** During that tail: the stored day of the new date, whose advertisements and clips are due now. */
-  tailNewDay: TodayScheduleResponse | undefined;
-  /** With shuffle on: the order of the day part's songs (ids), kept until all have played. */
-  shuffledSongOrder: { key: string; ids: number[]; playedThrough?: boolean } | undefined;
-  /** Settles once the first item of the day part is stored (or could not be); event songs wait for it. */
-  readonly firstItemSettled: Promise<void>;
-  settleFirstItem: () => void = () => {};
-  /** The queue's covers wait for the first sound, so they do not share the line with it. */
-  areCoversHeld = true;
-  /** Plays in a row that failed; used to pause before trying again. */
-  consecutiveFailedPlays = 0;
-  /** The delayed move past a failed item, cancelled when anything else moves on first. */
-  pendingMoveOn: TimerHandle | undefined;
-  /** The last queue rebuild came from the stored day for today (false: nothing to build from). */
-  lastRebuildFromStoredDay = true;
-  /** What the music player was last told comes next (see controller/next-item.ts). */
-  preparedNextKey: string | undefined;
-  /** The version name, read once; requests wait for it. */
-  appVersionFuture: Promise<string> | undefined;
-  /** The play reports in the order they were made, and the play each belongs to. */
-  readonly playReports = new PlayReportChain();
-  /** Cleared at disposal and sign-out. */
-  readonly disposers: Unsubscribe[] = [];
-  /** Today's clips already played, kept apart from the clip records that a rebuild replaces. */
-  readonly playedTohClips = new Set<string>();
-  /** A call is in progress; a second one keeps the volume saved before the first. */
-  isInCall = false;
-  /** The calls in progress that the host named, so that the end of one leaves the music silent for the rest. */
-  readonly callIdsInProgress = new Set<string>();
-  /** The day-part item an event playlist interrupted, and its play log, to resume it by. */
-  dayPartLeftForEvent: eventPlaylists.DayPartLeftForEvent | undefined;
-  /** Since when the day part sounds without a break, for the advertisements owed at the next boundary. */
-  owedAdvertisements: OwedAdvertisementWindow | undefined;
-  /** A new schedule announced while an advertisement plays, taken up at the advertisement's end. */
-  isNewScheduleWaitingForAdvertisement = false;
-  isDisposed = false;
-  /** The update dialog, while it is shown. */
-  updateDialog: updates.UpdateDialogRequest | undefined;
+  // ── the parts, from the bottom up ───────────────────────────────────────────
+  readonly environment: HomeEnvironment;
+  readonly nowPlaying: NowPlaying;
+  readonly pause: MusicPause;
+  readonly reach: MediaReach;
+  readonly volumeAndCalls: VolumeAndCalls;
+  readonly appearance: Appearance;
+  readonly updates: UpdateDialog;
+  readonly likes: Likes;
+  readonly day: DayBeingPlayed;
+  readonly queue: PlayQueue;
+  readonly eventSelection: EventPlaylistSelection;
+  readonly reports: PlayReports;
+  readonly media: MediaOnDevice;
+  readonly clips: TopOfHourClips;
+  readonly resolution: DayPartResolution;
+  readonly newSchedule: NewScheduleTakeover;
+  readonly playback: QueuePlayback;
+  readonly eventSwitch: EventPlaylistSwitch;
+  readonly shuffle: ShuffleSwitch;
+  readonly account: Account;
+  readonly mediaControls: MediaControls;
+  readonly startUp: HomeStartUp;
 
   constructor(readonly platform: Platform) {
     super();
-    this.retainChannel = platform.channels.channel(RETAIN_CHANNEL_NAME);
-    this.prefsFuture = platform.settings.open();
-    this.musicPlayer = platform.audio.create(MUSIC_PLAYER_ID);
-    this.tohPlayer = platform.audio.create(TOH_PLAYER_ID);
-    this.httpClient = platform.http.create();
-    // A panel that mounts while something plays shows it at once.
-    this.progressIndicatorKey.whenFilled = (panel) => playback.showNowPlayingOn(this, panel);
-    this.firstItemSettled = new Promise((resolve) => {
-      this.settleFirstItem = resolve;
+    const env = new HomeEnvironment(platform, () => this.setState());
+    this.environment = env;
+    this.nowPlaying = new NowPlaying(env);
+    this.pause = new MusicPause(env);
+    this.reach = new MediaReach(env);
+    this.volumeAndCalls = new VolumeAndCalls(env, {
+      chosenByHand: (level) =>
+        env.detached("reporting the volume change", () =>
+          this.reports.volumeChanged(level, this.reports.loggedSongId),
+        ),
     });
+    this.appearance = new Appearance(env, this.nowPlaying);
+    this.updates = new UpdateDialog(env);
+    this.likes = new Likes(env);
+    this.day = new DayBeingPlayed(env, {
+      dayInPlace: () => this.resolution.calculateCurrentTimeSlotIndex(),
+      todaysFetchFailed: () => this.resolution.fallBackAfterFailedFetch(),
+      loginExpired: () => this.account.logout(),
+      scheduleFetched: (schedule) => this.eventSelection.createDropDownData(schedule),
+      clipsKnown: () => this.clips.startTohTimer(),
+      nextDaysStored: () => this.media.downloadStoredDays(),
+      afterFirstItem: () => this.media.firstSound.afterFirstItem(),
+    });
+    this.queue = new PlayQueue(env, this.day, {
+      nothingToPlay: () => this.resolution.startScheduleChecker(),
+    });
+    this.eventSelection = new EventPlaylistSelection(env, (playlists) =>
+      this.media.downloadEventPlaylistSongs(playlists),
+    );
+    this.reports = new PlayReports(
+      env,
+      this.volumeAndCalls,
+      { day: this.day, queue: this.queue, eventPlaylists: this.eventSelection },
+      {
+        newScheduleAnnounced: () => this.newSchedule.announced(),
+        loginExpired: () => this.account.logout(),
+      },
+    );
+    this.media = new MediaOnDevice(env, this.day, this.queue, this.reach, this.eventSelection, {
+      isPlaybackStarted: () => this.playback.isStarted,
+      beginPlayback: (directoryPath) => {
+        this.playback.setupListeners(directoryPath);
+        env.detached("starting playback", () => this.playback.startPlayingFiles(directoryPath));
+      },
+      playFirstEventSong: (song) => this.live(() => this.playback.playMedia(song, 0, true), Promise.resolve()),
+      eventPlaylistNotPlayable: (list) => this.eventSwitch.eventPlaylistNotPlayable(list),
+    });
+    this.clips = new TopOfHourClips(
+      env,
+      {
+        day: this.day,
+        queue: this.queue,
+        eventPlaylists: this.eventSelection,
+        likes: this.likes,
+        nowPlaying: this.nowPlaying,
+        volume: this.volumeAndCalls,
+        pause: this.pause,
+      },
+      () => this.resolution.afterClipWithNothingToResume(),
+    );
+    this.resolution = new DayPartResolution(
+      env,
+      {
+        day: this.day,
+        queue: this.queue,
+        media: this.media,
+        eventPlaylists: this.eventSelection,
+        clips: this.clips,
+        pause: this.pause,
+      },
+      {
+        isPlaybackStarted: () => this.playback.isStarted,
+        startPlayingFiles: (directoryPath) => this.playback.startPlayingFiles(directoryPath),
+      },
+    );
+    this.newSchedule = new NewScheduleTakeover(env, {
+      day: this.day,
+      queue: this.queue,
+      eventPlaylists: this.eventSelection,
+      reports: this.reports,
+      resolution: this.resolution,
+    });
+    this.playback = new QueuePlayback(
+      env,
+      {
+        nowPlaying: this.nowPlaying,
+        pause: this.pause,
+        reach: this.reach,
+        volume: this.volumeAndCalls,
+        likes: this.likes,
+        day: this.day,
+        queue: this.queue,
+        eventPlaylists: this.eventSelection,
+        reports: this.reports,
+        media: this.media,
+        resolution: this.resolution,
+        clips: this.clips,
+        newSchedule: this.newSchedule,
+      },
+      (status) => this.eventSwitch.updateEventPlaylistTrack(status),
+    );
+    this.eventSwitch = new EventPlaylistSwitch(env, {
+      selection: this.eventSelection,
+      queue: this.queue,
+      reports: this.reports,
+      likes: this.likes,
+      media: this.media,
+      resolution: this.resolution,
+      playback: this.playback,
+    });
+    this.shuffle = new ShuffleSwitch(env, {
+      queue: this.queue,
+      clips: this.clips,
+      selection: this.eventSelection,
+      eventSwitch: this.eventSwitch,
+      playback: this.playback,
+      reports: this.reports,
+      resolution: this.resolution,
+    });
+    this.account = new Account(env, {
+      volume: this.volumeAndCalls,
+      playback: this.playback,
+      resolution: this.resolution,
+      clips: this.clips,
+    });
+    this.mediaControls = new MediaControls(
+      env,
+      {
+        day: this.day,
+        queue: this.queue,
+        eventPlaylists: this.eventSelection,
+        clips: this.clips,
+        nowPlaying: this.nowPlaying,
+        pause: this.pause,
+        playback: this.playback,
+      },
+      () => this.skipToNextAudio(),
+    );
+    this.startUp = new HomeStartUp(
+      env,
+      {
+        appearance: this.appearance,
+        reach: this.reach,
+        volume: this.volumeAndCalls,
+        likes: this.likes,
+        account: this.account,
+        reports: this.reports,
+        day: this.day,
+        eventPlaylists: this.eventSelection,
+        media: this.media,
+        resolution: this.resolution,
+        clips: this.clips,
+        playback: this.playback,
+      },
+      () => this.checkForUpdate(),
+    );
+    // A panel that mounts while something plays shows it at once.
+    this.nowPlaying.progressIndicatorKey.whenFilled = (panel) => this.playback.showNowPlayingOn(panel);
   }
 
-  /**
-   * Resolves once the day part's first item is stored, or after a few seconds when none is
-   * coming: background fetches wait for it so they never hold up the first sound.
-   */
-  afterFirstItem(): Promise<void> {
-    return Promise.race([this.firstItemSettled, this.platform.clock.delay(FIRST_ITEM_GRACE_MS)]);
+  /** Runs `operation` unless the controller was disposed (a choice made on the login screen starts nothing). */
+  private live<T>(operation: () => T, otherwise: T): T {
+    return this.environment.isDisposed ? otherwise : operation();
+  }
+
+  // ── the fields, by their owners ─────────────────────────────────────────────
+  get retainChannel(): PlatformChannel {
+    return this.environment.retainChannel;
+  }
+  get prefsFuture(): Promise<SettingsStore> {
+    return this.environment.prefsFuture;
+  }
+  get prefs(): SettingsStore | undefined {
+    return this.environment.prefs;
+  }
+  get musicPlayer(): AudioPlayer {
+    return this.environment.musicPlayer;
+  }
+  get tohPlayer(): AudioPlayer {
+    return this.environment.tohPlayer;
+  }
+  get httpClient(): HttpClient {
+    return this.environment.httpClient;
+  }
+  get appVersion(): string {
+    return this.environment.appVersion;
+  }
+  get isDisposed(): boolean {
+    return this.environment.isDisposed;
+  }
+  get isFetchingSchedule(): boolean {
+    return this.day.isFetchingSchedule || this.account.isSigningOut;
+  }
+  get schedule(): TodayScheduleResponse | undefined {
+    return this.day.schedule;
+  }
+  get playingDay(): number {
+    return this.day.playingDay;
+  }
+  get songDownloadIndex(): number {
+    return this.media.songDownloadIndex;
+  }
+  get adDownloadIndex(): number {
+    return this.media.adDownloadIndex;
+  }
+  get tohDownloadIndex(): number {
+    return this.media.tohDownloadIndex;
+  }
+  get areCoversHeld(): boolean {
+    return this.media.firstSound.areCoversHeld;
+  }
+  get currentTimeSlotIndex(): number {
+    return this.queue.currentTimeSlotIndex;
+  }
+  get currentPlayingIndex(): number {
+    return this.queue.currentPlayingIndex;
+  }
+  get adCount(): number {
+    return this.queue.adCount;
+  }
+  get mergedQueue(): Media[] {
+    return this.queue.mergedQueue;
+  }
+  get isShuffleOn(): boolean {
+    return this.queue.isShuffleOn;
+  }
+  get currentTohIndex(): number {
+    return this.clips.currentTohIndex;
+  }
+  get tohTimer(): TimerHandle | undefined {
+    return this.clips.tohTimer;
+  }
+  get scheduleCheckTimer(): TimerHandle | undefined {
+    return this.resolution.scheduleCheckTimer;
+  }
+  get durationText(): string {
+    return this.nowPlaying.durationText;
+  }
+  get positionText(): string {
+    return this.nowPlaying.positionText;
+  }
+  get nowPlayingTitle(): string {
+    return this.nowPlaying.nowPlayingTitle;
+  }
+  get progressPercent(): number {
+    return this.nowPlaying.progressPercent;
+  }
+  get isFirstPlay(): boolean {
+    return this.nowPlaying.isFirstPlay;
+  }
+  get songListScrollController() {
+    return this.nowPlaying.songListScrollController;
+  }
+  get progressIndicatorKey() {
+    return this.nowPlaying.progressIndicatorKey;
+  }
+  get positionMillis(): number {
+    return this.playback.positionMillis;
+  }
+  get isPlaybackBlocked(): boolean {
+    return this.pause.isPlaybackBlocked;
+  }
+  get isPausedByUser(): boolean {
+    return this.pause.isPausedByUser;
+  }
+  get loggedSongId(): number {
+    return this.reports.loggedSongId;
+  }
+  get volume(): number {
+    return this.volumeAndCalls.volume;
+  }
+  get volumeBeforeCall(): number {
+    return this.volumeAndCalls.volumeBeforeCall;
+  }
+  get volumeSliderKey() {
+    return this.volumeAndCalls.volumeSliderKey;
+  }
+  get selectedPlaylist(): EventPlaylist {
+    return this.eventSelection.selectedPlaylist;
+  }
+  get eventPlaylists(): EventPlaylist[] {
+    return this.eventSelection.eventPlaylists;
+  }
+  get scheduleEventPlaylists(): EventPlaylist[] {
+    return this.eventSelection.scheduleEventPlaylists;
+  }
+  get isEventPlaylistPlaying(): boolean {
+    return this.eventSelection.isEventPlaylistPlaying;
+  }
+  get eventTrackIndex(): number {
+    return this.eventSelection.eventTrackIndex;
+  }
+  get likeDislikeData(): Record<string, unknown> | undefined {
+    return this.likes.likeDislikeData;
+  }
+  get dayPartLikeStatus(): number {
+    return this.likes.dayPartLikeStatus;
+  }
+  get mediaLikeStatus(): number {
+    return this.likes.mediaLikeStatus;
+  }
+  get currentMediaId(): number | undefined {
+    return this.likes.currentMediaId;
+  }
+  get userData(): LoggedInUserDataResponse | undefined {
+    return this.account.userData;
+  }
+  get encryptedStoreId(): string | undefined {
+    return this.account.encryptedStoreId;
+  }
+  get isDarkMode(): boolean {
+    return this.appearance.isDarkMode;
+  }
+  get isMenuOpen(): boolean {
+    return this.appearance.isMenuOpen;
+  }
+  get updateDialog(): UpdateDialogRequest | undefined {
+    return this.updates.updateDialog;
   }
 
   // ── life of the controller ──────────────────────────────────────────────────
   initState(): void {
-    startUp.initState(this);
-    mediaControls.connectMediaControls(this);
+    if (this.isDisposed) return;
+    this.startUp.initState();
+    this.mediaControls.connect(this.subscribe);
   }
 
   dispose(): void {
-    startUp.dispose(this);
+    if (this.isDisposed) return;
+    this.startUp.dispose();
   }
 
   _setupLocalStorage(): Promise<void> {
-    return startUp.setupLocalStorage(this);
+    return this.startUp.setupLocalStorage();
   }
 
   _checkForNetworkConnectivity(): Promise<void> {
-    return startUp.checkForNetworkConnectivity(this);
-  }
-
-  _lifecycleObservation(): void {
-    lifecycle.lifecycleObservation(this);
+    return this.startUp.checkForNetworkConnectivity();
   }
 
   // ── account and sign-out ────────────────────────────────────────────────────
   _fetchUserDataBasedOnToken(): Promise<void> {
-    return account.fetchUserDataBasedOnToken(this);
+    return this.account.fetchUserDataBasedOnToken();
   }
 
-  _makeLogoutApiCall(): Promise<void> {
-    return account.makeLogoutApiCall(this);
-  }
+  _makeLogoutApiCall = (): Promise<void> =>
+    this.live(() => this.account.makeLogoutApiCall(), Promise.resolve());
 
-  _logout = (): void => {
-    account.logout(this);
-  };
+  _logout = (): void => this.live(() => this.account.logout(), undefined);
 
-  // ── schedules ───────────────────────────────────────────────────────────────
+  // ── schedules and day parts ─────────────────────────────────────────────────
   _fetchTodaysSchedule(): Promise<void> {
-    return scheduleFetch.fetchTodaysSchedule(this);
+    return this.day.fetchTodaysSchedule();
   }
 
   _fetchAndSaveTomorrowsSchedule(tomorrow: Date, dayAfter: Date): Promise<void> {
-    return scheduleFetch.fetchAndSaveTomorrowsSchedule(this, tomorrow, dayAfter);
+    return this.day.fetchAndSaveTomorrowsSchedule(tomorrow, dayAfter);
   }
 
-  // ── day parts ───────────────────────────────────────────────────────────────
   _calculateCurrentTimeSlotIndex(): Promise<void> {
-    return slots.calculateCurrentTimeSlotIndex(this);
+    return this.resolution.calculateCurrentTimeSlotIndex();
   }
 
   _startScheduleChecker(): Promise<void> {
-    return slots.startScheduleChecker(this);
+    return this.resolution.startScheduleChecker();
   }
 
   // ── the queue ───────────────────────────────────────────────────────────────
   _mergeSongsAndAdvertisements(slotIndex: number, isUnShuffle = false): TodayScheduleResponse | undefined {
-    return queue.mergeSongsAndAdvertisementsFor(this, slotIndex, isUnShuffle);
+    return this.queue.mergeSongsAndAdvertisementsFor(slotIndex, isUnShuffle);
   }
 
-  toggleShuffle = (value: boolean): void => {
-    queue.toggleShuffle(this, value);
-  };
+  toggleShuffle = (value: boolean): void => this.live(() => this.shuffle.toggleShuffle(value), undefined);
+
+  isNextSongAnAdvertisement = (): boolean => this.queue.isNextSongAnAdvertisement();
 
   // ── downloads ───────────────────────────────────────────────────────────────
   _startDownloadingAllSongsForSchedule(): Promise<void> {
-    return downloads.startDownloadingAllSongsForSchedule(this);
+    return this.media.startDownloadingAllSongsForSchedule();
   }
 
   _startDownloadingAds(): Promise<void> {
-    return downloads.startDownloadingAds(this);
+    return this.media.startDownloadingAds();
   }
 
   _startDownloadingToh(): Promise<void> {
-    return downloads.startDownloadingToh(this);
+    return this.media.startDownloadingToh();
   }
 
   _downloadRemainingSongs(): Promise<void> {
-    return downloads.downloadRemainingSongs(this);
+    return this.media.downloadRemainingSongs();
   }
 
   startDownloadingMedia(list: Media[]): Promise<void> {
-    return downloads.startDownloadingMedia(this, list);
+    return this.media.startDownloadingMedia(list);
   }
 
   downloadEventPlaylistSongs(playlists: EventPlaylist[]): Promise<void> {
-    return downloads.downloadEventPlaylistSongs(this, playlists);
+    return this.media.downloadEventPlaylistSongs(playlists);
   }
 
   // ── queue playback ──────────────────────────────────────────────────────────
   _setupListeners(directoryPath: string): void {
-    playback.setupListeners(this, directoryPath);
+    this.playback.setupListeners(directoryPath);
   }
 
   _startPlayingFiles(directoryPath: string): Promise<void> {
-    return playback.startPlayingFiles(this, directoryPath);
+    return this.playback.startPlayingFiles(directoryPath);
   }
 
   _playNow(directoryPath: string): Promise<void> {
-    return playback.playNow(this, directoryPath);
+    return this.playback.playNow(directoryPath);
   }
 
   updateDayPartTrack(directoryPath: string): void {
-    playback.updateDayPartTrack(this, directoryPath);
+    this.playback.updateDayPartTrack(directoryPath);
   }
 
-  skipToNextAudio = (): Promise<void> => playback.skipToNextAudio(this);
-
-  isNextSongAnAdvertisement = (): boolean => playback.isNextSongAnAdvertisement(this);
+  skipToNextAudio = (): Promise<void> => this.live(() => this.playback.skipToNextAudio(), Promise.resolve());
 
   playMedia(media: Media, index: number, isFirstEventSong = false, status = "started"): Promise<void> {
-    return playback.playMedia(this, media, index, isFirstEventSong, status);
+    return this.playback.playMedia(media, index, isFirstEventSong, status);
   }
 
   playAndSeekTrack(): Promise<void> {
-    return playback.playAndSeekTrack(this);
+    return this.playback.playAndSeekTrack();
   }
 
   /** The tap on the "tap to start the music" overlay. */
-  startBlockedPlayback = (): Promise<void> => playback.startBlockedPlayback(this);
+  startBlockedPlayback = (): Promise<void> =>
+    this.live(() => this.playback.startBlockedPlayback(), Promise.resolve());
 
   // ── top-of-the-hour clips ───────────────────────────────────────────────────
   _startTohTimer(): void {
-    topOfHour.startTohTimer(this);
+    this.clips.startTohTimer();
   }
 
   _checkIfTohNeedsToBePlayed(): void {
-    topOfHour.checkIfTohNeedsToBePlayed(this);
+    this.clips.checkIfTohNeedsToBePlayed();
   }
 
   _playNowToh(): Promise<void> {
-    return topOfHour.playNowToh(this);
+    return this.clips.playNowToh();
   }
 
   // ── event playlists ─────────────────────────────────────────────────────────
   createDropDownData(schedule: TodayScheduleResponse | undefined): void {
-    eventPlaylists.createDropDownData(this, schedule);
+    this.eventSelection.createDropDownData(schedule);
   }
 
   updateEventPlaylistTrack(status: string): void {
-    eventPlaylists.updateEventPlaylistTrack(this, status);
+    this.eventSwitch.updateEventPlaylistTrack(status);
   }
 
   /** The dropdown's choice: the day-part entry, or an event playlist. */
-  selectPlaylist = (playlist: EventPlaylist): void => {
-    eventPlaylists.selectPlaylist(this, playlist);
-  };
+  selectPlaylist = (playlist: EventPlaylist): void =>
+    this.live(() => this.eventSwitch.selectPlaylist(playlist), undefined);
 
   // ── volume and calls ────────────────────────────────────────────────────────
-  setVolume = (value: number): void => {
-    volumeControl.setVolume(this, value);
-  };
+  /** The account's volume level (0–100). */
+  setVolume = (value: number): void => this.live(() => this.volumeAndCalls.setVolume(value), undefined);
 
   /** The end of a slider drag (0–100): kept and reported. */
-  changeVolume = (value: number): void => {
-    volumeControl.changeVolume(this, value);
-  };
+  changeVolume = (value: number): void => this.live(() => this.volumeAndCalls.changeVolume(value), undefined);
 
   /** The slider's mute button. */
-  muteVolume = (): void => {
-    volumeControl.muteVolume(this);
-  };
+  muteVolume = (): void => this.live(() => this.volumeAndCalls.muteVolume(), undefined);
 
   /** The slider's starting value. */
-  updateVolume = (value: number): void => {
-    volumeControl.updateVolume(this, value);
-  };
+  updateVolume = (value: number): void => this.live(() => this.volumeAndCalls.updateVolume(value), undefined);
 
   /** The panel's volume button: shows the slider. */
-  toggleMute = (_ignored?: unknown): void => {
-    volumeControl.toggleMute(this, _ignored);
-  };
+  toggleMute = (ignored?: unknown): void =>
+    this.live(() => this.volumeAndCalls.toggleMute(ignored), undefined);
 
   _setupCallListeners(): void {
-    volumeControl.setupCallListeners(this);
+    this.volumeAndCalls.setupCallListeners();
   }
 
   // ── play reports ────────────────────────────────────────────────────────────
   _notifyServerAboutSongStarted(eventItem?: Media): Promise<void> {
-    return reporting.notifyServerAboutSongStarted(this, eventItem);
+    return this.reports.opened(eventItem);
   }
 
   _notifyServerAboutSongEnded(
@@ -364,7 +560,7 @@ export class HomeScreenState extends ChangeNotifier {
     logId: number,
     eventItem?: Media,
   ): Promise<void> {
-    return reporting.notifyServerAboutSongEnded(this, dayPartIndex, itemIndex, logId, eventItem);
+    return this.reports.ended(dayPartIndex, itemIndex, logId, eventItem);
   }
 
   _notifyServerThatTheSongIsSkipped(
@@ -373,58 +569,68 @@ export class HomeScreenState extends ChangeNotifier {
     logId: number,
     eventItem?: Media,
   ): Promise<void> {
-    return reporting.notifyServerThatTheSongIsSkipped(this, dayPartIndex, itemIndex, logId, eventItem);
+    return this.reports.skipped(dayPartIndex, itemIndex, logId, eventItem);
   }
 
   _notifyServerAboutVolumeChange(volume: number, logId: number): Promise<void> {
-    return reporting.notifyServerAboutVolumeChange(this, volume, logId);
+    return this.reports.volumeChanged(volume, logId);
   }
 
   // ── likes ───────────────────────────────────────────────────────────────────
   checkLikeDislike(entityType: string, entityId: number | null | undefined): number {
-    return likes.checkLikeDislike(this.likeDislikeData, entityType, entityId);
+    return this.likes.checkLikeDislike(entityType, entityId);
+  }
+
+  /** The now-playing panel's thumbs (1 like, 2 dislike) for the item that plays. */
+  onMediaLikeOrDislike = (likeType: number): Promise<void> =>
+    this.live(() => {
+      const id = this.likes.currentMediaId;
+      return this.likes.likeMedia(likeType, id === undefined ? undefined : { id, type: "multimedia" });
+    }, Promise.resolve());
+
+  /** The sub-header's thumbs for the day part, or the event playlist while one plays. */
+  onDayPartLikeOrDislike = (likeType: number): Promise<void> =>
+    this.live(() => this.likes.likeDayPart(likeType, this.likedDayPart()), Promise.resolve());
+
+  private likedDayPart(): LikedEntity | undefined {
+    if (this.eventSelection.isEventPlaylistPlaying) {
+      const id = this.eventSelection.selectedPlaylist.id;
+      return id === null || id === undefined ? undefined : { id, type: "eventplaylist" };
+    }
+    const index = this.queue.currentTimeSlotIndex;
+    const id = this.day.schedule?.data?.songs?.[index]?.groupPlayListId;
+    return index < 0 || id === null || id === undefined ? undefined : { id, type: "daypart" };
   }
 
   // ── the update check ────────────────────────────────────────────────────────
   checkForUpdate(): Promise<void> {
-    return updates.checkForUpdate(this.platform, this.appVersion, this, this._navigateToDesiredStore);
+    return checkForUpdate(this.platform, this.appVersion, this, this._navigateToDesiredStore);
   }
 
   showUpdateDialogue(onUpdateNow: () => void): void {
-    updates.showUpdateDialogue(this, onUpdateNow);
+    this.live(() => this.updates.showUpdateDialogue(onUpdateNow), undefined);
   }
 
-  closeUpdateDialog = (): void => updates.closeUpdateDialog(this);
+  closeUpdateDialog = (): void => this.updates.closeUpdateDialog();
 
-  updateNow = (): void => updates.updateNow(this);
+  updateNow = (): void => this.live(() => this.updates.updateNow(), undefined);
 
   /** Opens this application's listing in the platform's app store. */
   _navigateToDesiredStore = (): void => {
-    detached(this.platform, "opening the store listing", () => this.platform.storeOpener.openStoreListing());
+    this.environment.detached("opening the store listing", () =>
+      this.platform.storeOpener.openStoreListing(),
+    );
   };
-
-  /** The now-playing panel's thumbs (1 like, 2 dislike) for the item that plays. */
-  onMediaLikeOrDislike = (likeType: number): Promise<void> => likes.onMediaLikeOrDislike(this, likeType);
-
-  /** The sub-header's thumbs for the day part, or the event playlist while one plays. */
-  onDayPartLikeOrDislike = (likeType: number): Promise<void> => likes.onDayPartLikeOrDislike(this, likeType);
 
   // ── the screen ──────────────────────────────────────────────────────────────
-  toggleMenu = (): void => {
-    this.setState(() => {
-      this.isMenuOpen = !this.isMenuOpen;
-    });
-  };
+  toggleMenu = (): void => this.live(() => this.appearance.toggleMenu(), undefined);
 
   showMessage = (text: string): void => {
     showMessageToast(this.platform, text);
   };
 
-  closeMenu = (): void => {
-    if (this.isMenuOpen) this.setState(() => (this.isMenuOpen = false));
-  };
+  closeMenu = (): void => this.appearance.closeMenu();
 
-  setDarkMode = (isDarkMode: boolean): void => {
-    darkMode.setDarkMode(this, isDarkMode);
-  };
+  setDarkMode = (isDarkMode: boolean): void =>
+    this.live(() => this.appearance.setDarkMode(isDarkMode), undefined);
 }

@@ -104,8 +104,7 @@ describe("the like actions", () => {
     const h = await playingWith(likingService());
     await done(h, h.home.onDayPartLikeOrDislike(2));
     expect(h.home.dayPartLikeStatus).toBe(2);
-    h.home.isEventPlaylistPlaying = true;
-    h.home.selectedPlaylist = h.home.eventPlaylists[1] ?? h.home.selectedPlaylist;
+    h.home.eventSelection.choose(h.home.eventPlaylists[1] ?? h.home.selectedPlaylist, undefined);
     await done(h, h.home.onDayPartLikeOrDislike(1));
     expect(likeBodies(h)).toEqual([
       { entityType: "daypart", entityId: "40", likeType: "2" },

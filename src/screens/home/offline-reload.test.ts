@@ -26,7 +26,7 @@ describe("a restart without network", () => {
     });
     // The account request gets its answer (none) only after the first item has started.
     const client = reload.home.httpClient;
-    reload.home.httpClient = {
+    reload.home.environment.httpClient = {
       ...client,
       send: (request) =>
         request.url.includes("user/me")

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { SHUFFLE_WAITS_FOR_ADVERTISEMENT } from "./controller/queue-building";
-import { STREAMING_TOAST } from "./controller/queue-playback";
+import { STREAMING_TOAST } from "./controller/playback/queue-playback";
+import { SHUFFLE_WAITS_FOR_ADVERTISEMENT } from "./controller/queue/shuffle-switch";
 import type { DayFixture } from "./testing/day-fixture";
 import { FakeService, startHome } from "./testing/home-harness";
 
@@ -154,7 +154,10 @@ describe("moving through the queue", () => {
     await clock.advance(5_000);
     expect(home.schedule?.data?.songs?.[0]?.media?.map((item) => item.id)).toEqual([1000, 500, 1001]);
     expect(home.isNextSongAnAdvertisement()).toBe(true);
-    home.currentPlayingIndex = 2;
+    // The last item: nothing after it.
+    await clock.runUntil(at(10, 5));
+    expect(home.queue.currentItem()?.id).toBe(1001);
+    expect(home.queue.currentQueue()?.[home.currentPlayingIndex + 1]).toBeUndefined();
     expect(home.isNextSongAnAdvertisement()).toBe(false);
   });
 });

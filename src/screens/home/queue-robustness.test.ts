@@ -160,7 +160,7 @@ describe("a pause after repeated failures", () => {
     for (let failure = 0; failure < 3; failure++) music.failNextPlay("error");
     music.finishNow();
     await clock.advance(2_000);
-    expect(home.pendingMoveOn?.isActive).toBe(true);
+    expect(home.playback.pendingMoveOnTimer?.isActive).toBe(true);
     // The third failure waits before moving on; the user skips first.
     const waiting = playedIds().length;
     await home.skipToNextAudio();
@@ -212,11 +212,11 @@ describe("the close of a failed item", () => {
     for (let failure = 0; failure < 3; failure++) music.failNextPlay("error");
     music.finishNow();
     await clock.advance(2_000);
-    expect(home.pendingMoveOn?.isActive).toBe(true);
+    expect(home.playback.pendingMoveOnTimer?.isActive).toBe(true);
     await moveOn(harness);
     await clock.advance(5_000);
     // Something other than the pause moved on: the next item plays before the pause is over.
-    expect(home.pendingMoveOn).toBeUndefined();
+    expect(home.playback.pendingMoveOnTimer).toBeUndefined();
     expect(music.state).toBe("playing");
     await clock.advance(minutes(1));
 

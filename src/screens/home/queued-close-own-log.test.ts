@@ -123,7 +123,7 @@ describe("reports queued for a day-part item whose start waits behind an event p
 
       h.sim.connectivity.set("wifi");
       await h.clock.advance(10_000);
-      await h.home.playReports.settled();
+      await h.home.reports.settled();
       await OfflineSyncHelper.of(h.sim.platform).whenIdle();
 
       const updates = updatesOnLogs(delivered);

@@ -187,8 +187,8 @@ describe("a page that reloads while a report is under way", () => {
     const first = startHome({ service, start: new Date(2026, 11, 16, 10) });
     // When the player made each start (the time its record carries).
     const startTimes = new Map<number, number>();
-    const started = first.home._notifyServerAboutSongStarted.bind(first.home);
-    first.home._notifyServerAboutSongStarted = (eventItem) => {
+    const started = first.home.reports.opened.bind(first.home.reports);
+    first.home.reports.opened = (eventItem) => {
       const item = first.home.schedule?.data?.songs?.[0]?.media?.[first.home.currentPlayingIndex];
       if (typeof item?.id === "number") startTimes.set(item.id, first.clock.nowMillis());
       return started(eventItem);

@@ -159,15 +159,16 @@ describe("a day of flapping network and service faults", () => {
       const volumes: { startedAt: number; volume: number }[] = [];
       const currentStart = () => plays[plays.length - 1]?.startedAt ?? -1;
       const home = h.home;
-      const started = home._notifyServerAboutSongStarted.bind(home);
-      home._notifyServerAboutSongStarted = (eventItem) => {
+      const { reports } = home;
+      const started = reports.opened.bind(reports);
+      reports.opened = (eventItem) => {
         const item =
           home.schedule?.data?.songs?.[home.currentTimeSlotIndex]?.media?.[home.currentPlayingIndex];
         plays.push({ audioId: item?.id ?? -1, startedAt: h.clock.nowMillis() });
         return started(eventItem);
       };
-      const ended = home._notifyServerAboutSongEnded.bind(home);
-      home._notifyServerAboutSongEnded = (...args) => {
+      const ended = reports.ended.bind(reports);
+      reports.ended = (...args) => {
         closes.push({
           startedAt: currentStart(),
           audioId: plays.at(-1)?.audioId ?? -1,
@@ -176,8 +177,8 @@ describe("a day of flapping network and service faults", () => {
         });
         return ended(...args);
       };
-      const skipped = home._notifyServerThatTheSongIsSkipped.bind(home);
-      home._notifyServerThatTheSongIsSkipped = (...args) => {
+      const skipped = reports.skipped.bind(reports);
+      reports.skipped = (...args) => {
         closes.push({
           startedAt: currentStart(),
           audioId: plays.at(-1)?.audioId ?? -1,
@@ -186,8 +187,8 @@ describe("a day of flapping network and service faults", () => {
         });
         return skipped(...args);
       };
-      const volumeReported = home._notifyServerAboutVolumeChange.bind(home);
-      home._notifyServerAboutVolumeChange = (volume, logId) => {
+      const volumeReported = reports.volumeChanged.bind(reports);
+      reports.volumeChanged = (volume, logId) => {
         volumes.push({ startedAt: currentStart(), volume });
         return volumeReported(volume, logId);
       };

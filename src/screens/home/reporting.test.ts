@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { SESSION_EXPIRED_TEXT } from "../../helpers/api/message-toast";
 import { OFFLINE_LOGS_KEY } from "../../helpers/offline-sync/offline-log-store";
 import { OFFLINE_RETRY_INTERVAL_MS, OfflineSyncHelper } from "../../helpers/offline-sync/offline-sync-helper";
+import { EventPlaylist } from "../../models/event-playlist";
 import type { RecordedRequest } from "../../platform/sim/sim-http";
 import { type DayFixture, dayAnswer } from "./testing/day-fixture";
 import { FakeService, type HomeHarness, startHome } from "./testing/home-harness";
@@ -90,7 +91,10 @@ describe("event songs", () => {
     const song = h.home.schedule?.data?.songs?.[0]?.media?.[2];
     if (!song) throw new Error("the fixture has a third song");
     await h.home._notifyServerThatTheSongIsSkipped(0, 0, h.home.loggedSongId, song);
-    h.home.isEventPlaylistPlaying = true;
+    h.home.eventSelection.choose(
+      new EventPlaylist({ id: 61, eventTitle: "Event", media: [song] }),
+      undefined,
+    );
     void h.home._notifyServerAboutSongStarted(song);
     await h.clock.advance(3_000);
     const bodies = reportsOf(h).map((r) => r.body as { audioId: number; audioLogType: string });

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import type { HttpClient } from "../../platform/http";
-import { fetchTodaysScheduleOnce } from "./controller/recovery";
 import { type DayFixture, dayAnswer } from "./testing/day-fixture";
 import { FakeService, type HomeHarness, startHome } from "./testing/home-harness";
 import { watchSilence } from "./testing/silence-watch";
@@ -24,7 +23,7 @@ function slowLineForTodaysSchedule(harness: HomeHarness, ms: number): { attempts
       return clock.delay(ms).then(() => Promise.reject(new Error("no answer: the line is down")));
     },
   };
-  home.httpClient = slow;
+  home.environment.httpClient = slow;
   return counter;
 }
 
@@ -78,11 +77,11 @@ describe("an item boundary after the day changed", () => {
       },
     });
     await harness.clock.runUntil(new Date(2026, 11, 17, 0, 0, 1));
-    expect(harness.home.isTodaysFetchInBackground).toBe(true);
+    expect(harness.home.day.isTodaysFetchInBackground).toBe(true);
     // What a start report announcing a new schedule does: pause, drop the schedule, fetch.
     await harness.home.musicPlayer.pause();
-    harness.home.schedule = undefined;
-    await fetchTodaysScheduleOnce(harness.home);
+    harness.home.day.dropForNewSchedule();
+    await harness.home.resolution.fetchTodaysScheduleOnce();
 
     await harness.clock.runUntil(at(17, 0, 1));
     expect(harness.home.schedule).toBeDefined();

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { FakePlayFailure } from "../../platform/sim/fake-audio-player";
-import { TOH_STREAMING_TOAST } from "./controller/top-of-hour";
+import { TOH_STREAMING_TOAST } from "./controller/clips/top-of-hour-clips";
 import type { DayFixture } from "./testing/day-fixture";
 import { FakeService, startHome } from "./testing/home-harness";
 

@@ -1,7 +1,8 @@
 import { settleApiCall } from "../../../helpers/api/api-failure";
 import { buildApiRequest } from "../../../helpers/api/build-api-request";
 import { endpoints } from "../../../helpers/api/endpoints";
-import type { HomeScreenState } from "../home-screen-state";
+import type { Platform } from "../../../platform/platform";
+import type { HomeEnvironment } from "./environment/home-environment";
 
 export const LIKED = 1;
 export const DISLIKED = 2;
@@ -30,10 +31,9 @@ export function checkLikeDislike(
 
 /** The store's like and dislike choices (the answer's "data"), or undefined when the request failed. */
 export async function getLikeOrDislike(
-  home: HomeScreenState,
+  platform: Platform,
   token: string,
 ): Promise<Record<string, unknown> | undefined> {
-  const { platform } = home;
   const request = buildApiRequest(platform.config.apiBaseUrl, endpoints.likeStates, {
     context: { token, device: platform.appInfo.operatingSystem() },
   });
@@ -54,14 +54,13 @@ export type LikeEntityType = "multimedia" | "daypart" | "eventplaylist";
  * The answer's body carries the store's whole set of choices; undefined when the request failed.
  */
 export async function registerLikeOrDislike(
-  home: HomeScreenState,
+  platform: Platform,
   likeType: number,
   entityId: number,
   entityType: LikeEntityType,
   appVersion: string,
   token: string,
 ): Promise<unknown> {
-  const { platform } = home;
   const body: Record<string, string> = { entityType, entityId: String(entityId) };
   if (likeType !== NEITHER) body.likeType = String(likeType);
   const request = buildApiRequest(platform.config.apiBaseUrl, endpoints.likeOrDislike, {
@@ -80,65 +79,116 @@ export async function registerLikeOrDislike(
   return outcome.response.body;
 }
 
-type LikeField = "mediaLikeStatus" | "dayPartLikeStatus";
-
-/** Registrations of one controller go out one after another, so the service sees the taps in order. */
-const registrations = new WeakMap<HomeScreenState, Promise<void>>();
-
-/** The thumbs of the now-playing panel: 1 like, 2 dislike, for the item that plays. */
-export function onMediaLikeOrDislike(home: HomeScreenState, likeType: number): Promise<void> {
-  const id = home.currentMediaId;
-  return likeAction(
-    home,
-    "mediaLikeStatus",
-    likeType,
-    id === undefined ? undefined : { id, type: "multimedia" },
-  );
+export interface LikedEntity {
+  id: number;
+  type: LikeEntityType;
 }
 
-/** The thumbs of the sub-header: the event playlist while one plays, else the current day part. */
-export function onDayPartLikeOrDislike(home: HomeScreenState, likeType: number): Promise<void> {
-  let entity: { id: number; type: LikeEntityType } | undefined;
-  if (home.isEventPlaylistPlaying) {
-    const id = home.selectedPlaylist.id;
-    entity = id === null || id === undefined ? undefined : { id, type: "eventplaylist" };
-  } else {
-    const id = home.schedule?.data?.songs?.[home.currentTimeSlotIndex]?.groupPlayListId;
-    entity =
-      home.currentTimeSlotIndex < 0 || id === null || id === undefined ? undefined : { id, type: "daypart" };
-  }
-  return likeAction(home, "dayPartLikeStatus", likeType, entity);
-}
+/**
+ * The store's like and dislike choices, and the like states the screen shows: of the item that
+ * plays, and of its day part (or the event playlist while one plays).
+ */
+export class Likes {
+  private data: Record<string, unknown> | undefined;
+  private dayPartStatus = NEITHER;
+  private mediaStatus = NEITHER;
+  private shownMediaId: number | undefined;
+  /** Registrations go out one after another, so the service sees the taps in order. */
+  private registrations: Promise<void> = Promise.resolve();
 
-function likeAction(
-  home: HomeScreenState,
-  field: LikeField,
-  likeType: number,
-  entity: { id: number; type: LikeEntityType } | undefined,
-): Promise<void> {
-  if (likeType !== LIKED && likeType !== DISLIKED) return Promise.resolve();
-  if (!entity) {
-    // Nothing is loaded yet that the choice could be about.
-    home.platform.log.print("Nothing to like or dislike yet");
-    return Promise.resolve();
+  constructor(private readonly env: HomeEnvironment) {}
+
+  get likeDislikeData(): Record<string, unknown> | undefined {
+    return this.data;
   }
-  const sent = home[field] === likeType ? NEITHER : likeType;
-  home.setState(() => {
-    home[field] = sent;
-  });
-  const token = home.prefs?.getString("token") ?? "";
-  const previous = registrations.get(home) ?? Promise.resolve();
-  const registration = previous.then(async () => {
-    const reply = await registerLikeOrDislike(home, sent, entity.id, entity.type, home.appVersion, token);
-    const data = typeof reply === "object" && reply !== null ? (reply as { data?: unknown }).data : undefined;
-    if (typeof data !== "object" || data === null || Array.isArray(data)) return;
-    home.setState(() => {
-      home.likeDislikeData = data as Record<string, unknown>;
+
+  get dayPartLikeStatus(): number {
+    return this.dayPartStatus;
+  }
+
+  get mediaLikeStatus(): number {
+    return this.mediaStatus;
+  }
+
+  /** The id of the item whose like state `mediaLikeStatus` shows. */
+  get currentMediaId(): number | undefined {
+    return this.shownMediaId;
+  }
+
+  checkLikeDislike(entityType: string, entityId: number | null | undefined): number {
+    return checkLikeDislike(this.data, entityType, entityId);
+  }
+
+  /** The store's choices at start (start step A7); false when the request failed. */
+  async load(token: string): Promise<boolean> {
+    const answer = await getLikeOrDislike(this.env.platform, token);
+    if (answer === undefined) return false;
+    this.data = answer;
+    return true;
+  }
+
+  /** The like state of the day part (or event playlist) now shown. */
+  showDayPart(entityType: "daypart" | "eventplaylist", id: number | null | undefined): void {
+    this.dayPartStatus = this.checkLikeDislike(entityType, id);
+  }
+
+  /** The like state of an item that sounds again (the day part's, resumed). */
+  showMedia(id: number | null | undefined): void {
+    this.mediaStatus = this.checkLikeDislike("multimedia", id);
+  }
+
+  /** The item now given to the music player: its like state, and it is the one the thumbs name. */
+  showPlaying(id: number | null | undefined): void {
+    this.mediaStatus = this.checkLikeDislike("multimedia", id);
+    this.shownMediaId = id ?? undefined;
+  }
+
+  /** The thumbs of the now-playing panel: 1 like, 2 dislike, for `entity` (the item that plays). */
+  likeMedia(likeType: number, entity: LikedEntity | undefined): Promise<void> {
+    return this.likeAction("media", likeType, entity);
+  }
+
+  /** The thumbs of the sub-header: the event playlist while one plays, else the current day part. */
+  likeDayPart(likeType: number, entity: LikedEntity | undefined): Promise<void> {
+    return this.likeAction("dayPart", likeType, entity);
+  }
+
+  private likeAction(
+    field: "media" | "dayPart",
+    likeType: number,
+    entity: LikedEntity | undefined,
+  ): Promise<void> {
+    const { platform } = this.env;
+    if (likeType !== LIKED && likeType !== DISLIKED) return Promise.resolve();
+    if (!entity) {
+      // Nothing is loaded yet that the choice could be about.
+      platform.log.print("Nothing to like or dislike yet");
+      return Promise.resolve();
+    }
+    const current = field === "media" ? this.mediaStatus : this.dayPartStatus;
+    const sent = current === likeType ? NEITHER : likeType;
+    this.env.changed(() => {
+      if (field === "media") this.mediaStatus = sent;
+      else this.dayPartStatus = sent;
     });
-  });
-  registrations.set(
-    home,
-    registration.catch(() => undefined),
-  );
-  return registration;
+    const token = this.env.prefs?.getString("token") ?? "";
+    const registration = this.registrations.then(async () => {
+      const reply = await registerLikeOrDislike(
+        platform,
+        sent,
+        entity.id,
+        entity.type,
+        this.env.appVersion,
+        token,
+      );
+      const data =
+        typeof reply === "object" && reply !== null ? (reply as { data?: unknown }).data : undefined;
+      if (typeof data !== "object" || data === null || Array.isArray(data)) return;
+      this.env.changed(() => {
+        this.data = data as Record<string, unknown>;
+      });
+    });
+    this.registrations = registration.catch(() => undefined);
+    return registration;
+  }
 }

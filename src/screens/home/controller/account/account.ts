@@ -1,0 +1,180 @@
+import { AESencryption } from "../../../../helpers/aes-encryption";
+import { settleApiCall } from "../../../../helpers/api/api-failure";
+import { buildApiRequest } from "../../../../helpers/api/build-api-request";
+import { endpoints } from "../../../../helpers/api/endpoints";
+import { LOGGED_OUT_TEXT } from "../../../../helpers/api/message-toast";
+import { LoggedInUserDataResponse } from "../../../../models/logged-in-user-data-response";
+import type { AudioPlayer } from "../../../../platform/audio-player";
+import type { TopOfHourClips } from "../clips/top-of-hour-clips";
+import type { DayPartResolution } from "../day/day-part-resolution";
+import type { HomeEnvironment } from "../environment/home-environment";
+import { showLongToast } from "../environment/toasts";
+import type { QueuePlayback } from "../playback/queue-playback";
+import type { VolumeAndCalls } from "../volume/volume-and-calls";
+
+const USER_DATA_KEY = "user_data";
+
+/** What the account side stops at a sign-out. */
+export interface AccountParts {
+  volume: VolumeAndCalls;
+  playback: QueuePlayback;
+  resolution: DayPartResolution;
+  clips: TopOfHourClips;
+}
+
+/** The signed-in store account: its data and level, and the two ways out (sign-out and the forced logout). */
+export class Account {
+  private user: LoggedInUserDataResponse | undefined;
+  private signingOut = false;
+  private storeIdForTransport: string | undefined;
+
+  constructor(
+    private readonly env: HomeEnvironment,
+    private readonly parts: AccountParts,
+  ) {}
+
+  get userData(): LoggedInUserDataResponse | undefined {
+    return this.user;
+  }
+
+  /** The signed-in store's id, encrypted for transport; only written to the debug log. */
+  get encryptedStoreId(): string | undefined {
+    return this.storeIdForTransport;
+  }
+
+  /** A sign-out waits for the service's answer; the screen shows the spinner meanwhile. */
+  get isSigningOut(): boolean {
+    return this.signingOut;
+  }
+
+  /** Fetches the account, caches it, and applies its volume; falls back to the cached copy. */
+  async fetchUserDataBasedOnToken(): Promise<void> {
+    const { platform } = this.env;
+    const request = buildApiRequest(platform.config.apiBaseUrl, endpoints.account, {
+      context: { token: this.env.storedToken() },
+    });
+    const outcome = await settleApiCall(this.env.httpClient.send(request));
+    if (this.env.isDisposed) return;
+
+    if (outcome.kind === "success") {
+      // An answer that cannot be read changes nothing (the error ends this operation).
+      const userData = LoggedInUserDataResponse.fromJson(outcome.response.body);
+      this.user = userData;
+      if (userData.data?.username == null) return;
+      this.env.prefs?.setString(USER_DATA_KEY, JSON.stringify(outcome.response.body));
+      const level = userData.data.optimumVolumeLevel;
+      if (level !== null) this.parts.volume.setVolume(level);
+      this.env.changed();
+      return;
+    }
+
+    platform.log.print("Account fetch failed; using the cached account:", outcome.error);
+    const cached = this.env.prefs?.getString(USER_DATA_KEY);
+    if (cached === undefined) return;
+    const userData = LoggedInUserDataResponse.fromJson(JSON.parse(cached));
+    this.user = userData;
+    const level = userData.data?.optimumVolumeLevel;
+    // The player follows the cached level too (without a report), or it plays at full volume
+    // until the next item while the controller holds the account's level.
+    if (level !== null && level !== undefined) this.parts.volume.setVolume(level);
+    this.env.changed();
+  }
+
+  /** The store's id from the account, encrypted for transport and written to the debug log (start step A8). */
+  async encryptStoreId(token: string): Promise<void> {
+    const { platform } = this.env;
+    const storeId = storeIdOf(await this.getUserData(token));
+    if (storeId === undefined) return;
+    this.storeIdForTransport = new AESencryption(
+      platform.secureRandom,
+      platform.config.passphrase,
+    ).encryptAESCryptoJS(storeId);
+    platform.log.print("Encrypted store id ==>", this.storeIdForTransport);
+  }
+
+  /** The account again, as the raw answer (read once at set-up for the store id). */
+  async getUserData(token: string): Promise<unknown> {
+    const { platform } = this.env;
+    const request = buildApiRequest(platform.config.apiBaseUrl, endpoints.accountAtSetUp, {
+      context: { token, device: platform.appInfo.operatingSystem() },
+    });
+    const outcome = await settleApiCall(platform.http.create().send(request));
+    if (outcome.kind === "success") return outcome.response.body;
+    platform.log.print("Account request at set-up failed:", outcome.error);
+    return undefined;
+  }
+
+  /** Sign-out chosen by the user. Offline it signs out locally; the service is not told. */
+  async makeLogoutApiCall(): Promise<void> {
+    const { platform } = this.env;
+    const connectivity = await platform.connectivity.check();
+    if (connectivity === "none") {
+      showLongToast(platform, LOGGED_OUT_TEXT);
+      this.signOutLocally();
+      return;
+    }
+    this.setSigningOut(true);
+    const request = buildApiRequest(platform.config.apiBaseUrl, endpoints.signOut, {
+      context: this.env.headerContext(),
+    });
+    const outcome = await settleApiCall(this.env.httpClient.send(request));
+    if (outcome.kind === "success") {
+      if (outcome.response.status !== 200) {
+        // Not a confirmed sign-out: the user stays signed in, and the screen is usable again.
+        this.setSigningOut(false);
+        return;
+      }
+      showLongToast(platform, LOGGED_OUT_TEXT);
+      this.signOutLocally();
+      return;
+    }
+    platform.log.print("Sign-out failed:", outcome.error);
+    this.setSigningOut(false);
+  }
+
+  private setSigningOut(value: boolean): void {
+    this.env.changed(() => {
+      this.signingOut = value;
+    });
+  }
+
+  private signOutLocally(): void {
+    const { playback, resolution } = this.parts;
+    this.env.prefs?.clear();
+    resolution.stop();
+    playback.cancelPendingMoveOn();
+    this.stopAndRelease([this.env.musicPlayer]);
+    this.env.platform.navigator.replaceAll("login");
+  }
+
+  /** The forced logout after an expired login: empty store, both players stopped, login screen. */
+  logout(): void {
+    const { playback, resolution, clips } = this.parts;
+    this.env.prefs?.clear();
+    resolution.stop();
+    playback.cancelPendingMoveOn();
+    clips.stop();
+    this.stopAndRelease([this.env.musicPlayer, this.env.tohPlayer]);
+    this.env.platform.navigator.replaceAll("login");
+  }
+
+  private stopAndRelease(players: AudioPlayer[]): void {
+    for (const player of players) {
+      player
+        .stop()
+        .catch((error: unknown) => this.env.platform.log.print("Stopping a player failed:", error));
+      player.release().catch(() => undefined);
+    }
+    this.env.musicPlayer.dispose().catch(() => undefined);
+  }
+}
+
+function storeIdOf(answer: unknown): string | undefined {
+  if (typeof answer !== "object" || answer === null) return undefined;
+  const data = (answer as { data?: unknown }).data;
+  if (typeof data !== "object" || data === null) return undefined;
+  const store = (data as { store?: unknown }).store;
+  if (typeof store !== "object" || store === null) return undefined;
+  const id = (store as { id?: unknown }).id;
+  return id === undefined || id === null ? undefined : String(id);
+}

@@ -1,0 +1,132 @@
+import type { PhoneCallEvent } from "../../../../platform/phone-calls";
+import { WidgetKey } from "../../widget-key";
+import type { VolumeSliderHandle } from "../../widgets/volume-slider-handle";
+import type { HomeEnvironment } from "../environment/home-environment";
+
+/** What the volume part tells the rest of the player. */
+export interface VolumeEvents {
+  /** The shop chose a level by hand (0–100, whole): it is reported on the playing item's log. */
+  chosenByHand(level: number): void;
+}
+
+/**
+ * The music's level (0–100; players get a fraction) and the phone calls that silence it: the
+ * level before a call is kept and given back when the last call ends.
+ */
+export class VolumeAndCalls {
+  readonly volumeSliderKey = new WidgetKey<VolumeSliderHandle>();
+  private level = 100.0;
+  private levelBeforeCall = 0.0;
+  /** A call is in progress; a second one keeps the volume saved before the first. */
+  private inCall = false;
+  /** The calls in progress that the host named, so that the end of one leaves the music silent for the rest. */
+  private readonly callIdsInProgress = new Set<string>();
+
+  constructor(
+    private readonly env: HomeEnvironment,
+    private readonly events: VolumeEvents,
+  ) {}
+
+  get volume(): number {
+    return this.level;
+  }
+
+  get volumeBeforeCall(): number {
+    return this.levelBeforeCall;
+  }
+
+  get isInCall(): boolean {
+    return this.inCall;
+  }
+
+  /** What a player is given for the level. */
+  get playerVolume(): number {
+    return this.level / 100;
+  }
+
+  /** A level of exactly 1.0 is the device's fraction for full volume: as a level it is 100. */
+  readDeviceFullScale(): void {
+    if (this.level === 1.0) this.level = 100.0;
+  }
+
+  /** The account's volume level (0–100): the controller, the player and the slider follow it. */
+  setVolume(value: number): void {
+    this.level = value;
+    this.setPlayerVolume(value / 100);
+    this.volumeSliderKey.currentState?.updateSliderVolume(value);
+  }
+
+  /**
+   * The end of a drag on the slider (0–100). The slider has already set the player while the
+   * finger moved; here the value is kept and reported once.
+   */
+  changeVolume(value: number): void {
+    if (!Number.isFinite(value)) {
+      this.env.platform.log.print("Ignoring a volume that is not a number:", value);
+      return;
+    }
+    this.level = value;
+    this.env.platform.log.print("Volume ===> ", value);
+    this.events.chosenByHand(Math.trunc(value));
+  }
+
+  /** The slider's mute button: silence now and report 0. */
+  muteVolume(): void {
+    this.setPlayerVolume(0.0);
+    this.level = 0.0;
+    this.events.chosenByHand(0);
+  }
+
+  /** The slider's starting value (the device volume as a fraction); nothing else follows. */
+  updateVolume(value: number): void {
+    if (!Number.isFinite(value)) return;
+    this.level = value;
+  }
+
+  /** The panel's volume button: it only brings up the slider. */
+  toggleMute(_ignored?: unknown): void {
+    this.volumeSliderKey.currentState?.showVolumeSlider();
+  }
+
+  /** Phone calls silence the music and give it back at its level afterwards. */
+  setupCallListeners(): void {
+    this.env.onDispose(this.env.platform.phoneCalls.onCallEvent((event) => this.onCallEvent(event)));
+  }
+
+  private setPlayerVolume(fraction: number): void {
+    this.env.musicPlayer
+      .setVolume(fraction)
+      .catch((error: unknown) => this.env.platform.log.print("Setting the volume failed:", error));
+  }
+
+  private onCallEvent(event: PhoneCallEvent): void {
+    const { log } = this.env.platform;
+    if (event.kind === "inbound" || event.kind === "outbound") {
+      log.print("Muting audio player due to call ==> ", this.level);
+      // A second call (waiting, or placed during the first) keeps the level saved before the first.
+      if (!this.inCall) this.levelBeforeCall = this.level;
+      this.inCall = true;
+      if (event.callId !== undefined) this.callIdsInProgress.add(event.callId);
+      this.level = 0.0;
+      this.setPlayerVolume(0.0);
+    } else if (event.kind === "disconnected") {
+      // An end without a start (the host began listening mid-call) must not silence the music.
+      if (!this.inCall) {
+        log.print("A call ended that was never seen starting; the volume stays at", this.level);
+        return;
+      }
+      // A host that names its calls ends them one by one: the music waits for the last one.
+      const calls = this.callIdsInProgress;
+      if (event.callId !== undefined && calls.delete(event.callId) && calls.size > 0) {
+        log.print("A call ended while another is still on; the music stays silent");
+        return;
+      }
+      // An end that names no call (or an unknown one) is the device back at rest: never left silent.
+      calls.clear();
+      log.print("unmuting audio player as call has ended==> ", this.levelBeforeCall);
+      this.inCall = false;
+      this.level = this.levelBeforeCall;
+      this.setPlayerVolume(this.levelBeforeCall / 100);
+    }
+  }
+}
