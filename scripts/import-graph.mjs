@@ -7,9 +7,9 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 
 const roots = process.argv.slice(2);
-const folders = (roots.length > 0 ? roots : ["src/screens/home/controller", "src/screens/home/home-screen-state.ts"]).map(
-  (folder) => resolve(folder),
-);
+const folders = (
+  roots.length > 0 ? roots : ["src/screens/home/controller", "src/screens/home/home-screen-state.ts"]
+).map((folder) => resolve(folder));
 
 function filesUnder(path) {
   if (statSync(path).isFile()) return [path];
@@ -82,5 +82,6 @@ for (const file of graph.keys()) if (!state.has(file)) connect(file);
 console.log("");
 console.log(`${files.size} files, ${[...graph.values()].reduce((sum, t) => sum + t.length, 0)} imports`);
 if (circles.length === 0) console.log("no import circle");
-for (const circle of circles) console.log(`import circle of ${circle.length} files: ${circle.map(name).sort().join(", ")}`);
+for (const circle of circles)
+  console.log(`import circle of ${circle.length} files: ${circle.map(name).sort().join(", ")}`);
 process.exitCode = circles.length === 0 ? 0 : 1;

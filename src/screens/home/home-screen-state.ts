@@ -114,7 +114,8 @@ export class HomeScreenState extends ChangeNotifier {
         this.playback.setupListeners(directoryPath);
         env.detached("starting playback", () => this.playback.startPlayingFiles(directoryPath));
       },
-      playFirstEventSong: (song) => this.live(() => this.playback.playMedia(song, 0, true), Promise.resolve()),
+      playFirstEventSong: (song) =>
+        this.live(() => this.playback.playMedia(song, 0, true), Promise.resolve()),
       eventPlaylistNotPlayable: (list) => this.eventSwitch.eventPlaylistNotPlayable(list),
     });
     this.clips = new TopOfHourClips(
