@@ -1,5 +1,5 @@
 import type { SettingsStore } from "../../platform/settings-store";
-import { DARK_MODE_KEY } from "../home/controller/dark-mode";
+import { DARK_MODE_KEY } from "../home/controller/account/appearance";
 
 /**
  * The signed-out screens follow the home screen's light or dark choice, kept in the settings
