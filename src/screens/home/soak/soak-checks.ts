@@ -28,6 +28,10 @@ export interface SoakFigures {
   closeReports: number;
   duplicateStarts: number;
   duplicateCloses: number;
+  /** Plays the service holds more than one log of: 0 when each play is counted once. */
+  playsStoredTwice: number;
+  /** Repeated reports the service answered without storing them again: starts, closes, volume changes. */
+  repeatsFolded: { starts: number; closes: number; volumes: number };
   refusedAfterExpiry: number;
   /** Reports the player held when the sign-in expired, cleared with the store at the sign-out. */
   clearedAtSignOut: number;
@@ -661,6 +665,7 @@ export function judgeSoak(result: SoakResult, options: CheckOptions): SoakVerdic
     clips: [],
     reportsOnTheirOwnLog: [],
     reports: [],
+    countedOnce: [],
     volume: [],
     eventPlaylists: [],
     signIn: [],
@@ -679,6 +684,10 @@ export function judgeSoak(result: SoakResult, options: CheckOptions): SoakVerdic
   const clips = checkClips(result, failures.clips ?? [], failures.clipsMusicResumes ?? []);
   const reports = checkReports(result, failures.reports ?? [], failures.reportsOnTheirOwnLog ?? []);
   const volumeReports = checkVolumes(result, failures.volume ?? []);
+  if (reports.duplicateStarts > 0 || reports.duplicateCloses > 0)
+    failures.countedOnce?.push(
+      `${reports.duplicateStarts} plays stored twice and ${reports.duplicateCloses} ends or skips stored twice, with ${result.service.faultCounts.answerLost} answers lost after storing`,
+    );
   const eventSongs = checkEventVisits(result, failures.eventPlaylists ?? []);
   checkSignIn(result, failures.signIn ?? []);
   const callsChecked = checkCalls(result, failures.calls ?? []);
@@ -705,6 +714,8 @@ export function judgeSoak(result: SoakResult, options: CheckOptions): SoakVerdic
       closeReports: reports.closeReports,
       duplicateStarts: reports.duplicateStarts,
       duplicateCloses: reports.duplicateCloses,
+      playsStoredTwice: reports.duplicateStarts,
+      repeatsFolded: { ...result.service.repeats },
       refusedAfterExpiry: reports.refused,
       clearedAtSignOut: reports.clearedAtSignOut,
       startsOutOfPlayOrder: reports.startsOutOfPlayOrder,

@@ -87,6 +87,13 @@ export class SoakService {
   announcementDeliveredAt: number | undefined;
   private nextLogId = 5000;
   private received = 0;
+  /** The rule of the dev service: a play is stored once, its log closed once, a volume change kept once. */
+  private readonly logsById = new Map<number, StoredPlayLog>();
+  private readonly logIdsByPlay = new Map<string, number>();
+  private readonly closedLogs = new Set<number>();
+  private readonly volumeChanges = new Set<string>();
+  /** Reports the service found it had stored already and answered without storing them again. */
+  readonly repeats = { starts: 0, closes: 0, volumes: 0 };
   readonly faultCounts = {
     noAnswer: 0,
     serverError: 0,
@@ -218,27 +225,50 @@ export class SoakService {
 
   private storeStart(request: SimRequest): SimResponse {
     const body = asRecord(request.body);
+    const play = playKey(body);
+    const known = play === undefined ? undefined : this.logIdsByPlay.get(play);
+    if (known !== undefined) {
+      this.repeats.starts += 1;
+      return { status: 200, body: { data: { id: known, isThereNewUpdate: this.announcementFlag() } } };
+    }
     this.nextLogId += 1;
-    this.logs.push({
+    const log: StoredPlayLog = {
       id: this.nextLogId,
       audioId: numberOf(body.audioId),
       audioStartTime: numberOf(body.audioStartTime),
       audioLogType: String(body.audioLogType ?? ""),
       receivedAs: this.received++,
       receivedAt: this.now(),
-    });
+    };
+    this.logs.push(log);
+    this.logsById.set(log.id, log);
+    if (play !== undefined) this.logIdsByPlay.set(play, log.id);
     return { status: 200, body: { data: { id: this.nextLogId, isThereNewUpdate: this.announcementFlag() } } };
   }
 
   private storeUpdate(request: SimRequest, path: string): SimResponse {
     const logId = Number(path.slice(PLAY_LOG_PATH.length + 1));
-    if (!Number.isInteger(logId) || !this.logs.some((log) => log.id === logId)) {
+    if (!Number.isInteger(logId) || !this.logsById.has(logId)) {
       return { status: 404, body: { message: `No play log ${path.slice(PLAY_LOG_PATH.length + 1)}` } };
     }
     const body = asRecord(request.body);
     const volumeLog = asRecord(body.volumeChangeLog);
     const kind =
       body.isAudioSkippedInMid === "1" ? "skipped" : body.isAudioSkippedInMid === "0" ? "ended" : "volume";
+    const announce = kind === "volume" ? this.announcementFlag() : "0";
+    const answer = { status: 200, body: { data: { id: logId, isThereNewUpdate: announce } } };
+    // The first end or skip closes the log; a volume change with the same time and level is kept once.
+    const complete = typeof volumeLog.at === "number" && typeof volumeLog.volume === "number";
+    const change = complete ? `${logId}|${volumeLog.at}|${volumeLog.volume}` : undefined;
+    const stored =
+      kind === "volume" ? change !== undefined && this.volumeChanges.has(change) : this.closedLogs.has(logId);
+    if (stored) {
+      if (kind === "volume") this.repeats.volumes += 1;
+      else this.repeats.closes += 1;
+      return answer;
+    }
+    if (kind !== "volume") this.closedLogs.add(logId);
+    else if (change !== undefined) this.volumeChanges.add(change);
     this.updates.push({
       logId,
       kind,
@@ -248,8 +278,7 @@ export class SoakService {
       receivedAt: this.now(),
       bodyText: request.bodyText ?? "",
     });
-    const announce = kind === "volume" ? this.announcementFlag() : "0";
-    return { status: 200, body: { data: { id: logId, isThereNewUpdate: announce } } };
+    return answer;
   }
 
   private announcementFlag(): string {
@@ -265,6 +294,12 @@ export class SoakService {
       });
     else this.refusedUpdates.push(Number(path.slice(PLAY_LOG_PATH.length + 1)));
   }
+}
+
+/** The same play: item, its place in the playlist, kind and start time (one store in the soak); none when one is missing. */
+function playKey(body: Record<string, unknown>): string | undefined {
+  const parts = [body.audioId, body.storePlaylistAudioId, body.audioLogType, body.audioStartTime];
+  return parts.some((part) => part === undefined || part === null) ? undefined : parts.map(String).join("|");
 }
 
 function asRecord(value: unknown): Record<string, unknown> {

@@ -23,6 +23,7 @@ beforeAll(async () => {
       `  advertisements: ${figures.advertisementsPlayed} of ${figures.advertisementsDue} due heard (${figures.advertisementsExempt} due during an event playlist or a sign-out not counted)`,
       `  clips: ${figures.clipsPlayed} of ${figures.clipsDue} heard in their minute`,
       `  reports stored: ${figures.startReports} starts, ${figures.closeReports} ends and skips, ${figures.volumeReports} volume changes found; duplicates ${figures.duplicateStarts} starts, ${figures.duplicateCloses} ends or skips; ${figures.startsOutOfPlayOrder} starts arrived after a later item's; ${figures.refusedAfterExpiry} refused after the sign-in expired, ${figures.clearedAtSignOut} held at the expiry and cleared by the sign-out`,
+      `  counted once: ${figures.playsStoredTwice} plays stored twice, with ${figures.faults.answerLost} answers lost after storing; repeats the service folded: ${figures.repeatsFolded.starts} starts, ${figures.repeatsFolded.closes} ends or skips, ${figures.repeatsFolded.volumes} volume changes`,
       `  event playlists: ${figures.eventVisits} visits, ${figures.eventSongs} event songs heard; ${figures.callsChecked} phone calls muted and restored`,
       `  heap after the first day ${mb(figures.heapAfterFirstDayMb)}, at the end ${mb(figures.heapAtEndMb)}: ratio ${figures.heapRatio.toFixed(2)}`,
       `  faults met: ${JSON.stringify(figures.faults)}`,
@@ -52,6 +53,10 @@ describe("three days of a shop with everything on", () => {
     [
       "each song belongs to the day part current when it starts; an announced schedule plays from the next item",
       "dayParts",
+    ],
+    [
+      "each play is stored once (plays stored twice: 0) and closed once, answers lost after storing too",
+      "countedOnce",
     ],
     ["each volume change reaches the play log of the item playing", "volume"],
     ["an event playlist plays its own songs and the day part resumes its item afterwards", "eventPlaylists"],
