@@ -118,7 +118,7 @@ function layoutProblems(page: Page): Promise<string[]> {
       if (box.width === 0 && box.height === 0) continue;
       if (box.left < -0.5 || box.right > width + 0.5 || box.top < -0.5 || box.bottom > height + 0.5)
         problems.push(`${nameOf(element)} reaches off the screen`);
-      if (box.width < 40 || box.height < 40)
+      if (box.width < 44 || box.height < 44)
         problems.push(`${nameOf(element)} is ${box.width.toFixed(0)} × ${box.height.toFixed(0)}`);
     }
     const boxOf = (selector: string) => document.querySelector(selector)?.getBoundingClientRect();
@@ -132,8 +132,9 @@ function layoutProblems(page: Page): Promise<string[]> {
       const b = boxOf(right);
       if (a && b && a.right > b.left + 0.5) problems.push(`${left} overlaps ${right}`);
     }
+    // The title lines are what the five buttons leave of the screen, or of a desktop's column.
     const titles = boxOf(".titles");
-    const expected = Math.max(96, width - 260);
+    const expected = Math.min(width, boxOf(".home-column")?.width ?? width) - 260;
     if (titles && Math.abs(titles.width - expected) > 1)
       problems.push(`the title lines are ${titles.width} wide, not ${expected}`);
     return problems;

@@ -23,8 +23,8 @@ export function HomeScreen({ platform }: { platform: Platform }) {
     () => new HomeScreenState(platform),
     (state) => state.initState(),
   );
-  /** The clip highlighted in the open sheet: the one playing when it opened. */
-  const [sheetHighlight, setSheetHighlight] = useState<number | undefined>();
+  /** The open sheet: the clip playing when it opened (its highlight), and when that was. */
+  const [sheet, setSheet] = useState<{ highlight: number; openedAt: Date } | undefined>();
 
   return (
     <div className={`home-screen${home.isDarkMode ? " dark" : ""}`} data-testid="home-screen">
@@ -36,7 +36,7 @@ export function HomeScreen({ platform }: { platform: Platform }) {
           isMenuOpen={home.isMenuOpen}
         />
         <SubHeader
-          onTopOfHour={() => setSheetHighlight(home.currentTohIndex)}
+          onTopOfHour={() => setSheet({ highlight: home.currentTohIndex, openedAt: platform.clock.now() })}
           isDarkMode={home.isDarkMode}
           playlistDropdown={
             <PlaylistDropdown
@@ -87,12 +87,13 @@ export function HomeScreen({ platform }: { platform: Platform }) {
         updateVolume={home.updateVolume}
         muteVolume={home.muteVolume}
       />
-      {sheetHighlight !== undefined && (
+      {sheet !== undefined && (
         <TohSheet
           clips={home.schedule?.data?.toh ?? []}
-          highlightedIndex={sheetHighlight}
+          highlightedIndex={sheet.highlight}
+          openedAt={sheet.openedAt}
           isDarkMode={home.isDarkMode}
-          onClose={() => setSheetHighlight(undefined)}
+          onClose={() => setSheet(undefined)}
         />
       )}
       {home.isPlaybackBlocked && <TapToStartOverlay onStart={home.startBlockedPlayback} />}

@@ -2,7 +2,7 @@ import { ADVERTISEMENT_MARK } from "../../../helpers/covers";
 import type { Media } from "../../../models/today-schedule-response";
 import { type QueueRowPosition, rowPositionProps } from "./queue-row-position";
 
-/** An advertisement of the queue, or a clip of the top-of-the-hour sheet. */
+/** An advertisement of the queue, marked as such; the top-of-the-hour clips have a cell of their own. */
 export function AdvertisementListCell(props: {
   index: number;
   highlightedIndex: number;

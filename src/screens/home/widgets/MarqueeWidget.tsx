@@ -33,7 +33,13 @@ export function MarqueeWidget(props: {
     return () => loop.stop();
   }, [clock]);
   return (
-    <div ref={box} className={`marquee ${props.className ?? ""}`} data-testid={props.testId}>
+    <div
+      ref={box}
+      className={`marquee ${props.className ?? ""}`}
+      data-testid={props.testId}
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a line that scrolls must be reachable by keyboard to scroll it
+      tabIndex={0}
+    >
       <span className="marquee-line">{props.children}</span>
     </div>
   );

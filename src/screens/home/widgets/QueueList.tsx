@@ -25,7 +25,7 @@ export function QueueList(props: {
   scrollController: ScrollController;
 }) {
   const { items, highlightedIndex, showsAdvertisements, isDarkMode, showsCovers, scrollController } = props;
-  const listRef = useRef<HTMLDivElement>(null);
+  const listRef = useRef<HTMLElement>(null);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => listRef.current,
@@ -44,12 +44,16 @@ export function QueueList(props: {
   );
 
   return (
-    <div className={`queue-list${isDarkMode ? " dark" : ""}`} ref={listRef} data-testid="queue-list">
-      <ul
-        aria-label="Queue"
-        className="queue-rows"
-        style={{ height: virtualizer.getTotalSize(), position: "relative" }}
-      >
+    // A named region, focusable so the list can be scrolled by keyboard.
+    <section
+      className={`queue-list${isDarkMode ? " dark" : ""}`}
+      ref={listRef}
+      data-testid="queue-list"
+      aria-label="Queue"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a list that scrolls must be reachable by keyboard to scroll it
+      tabIndex={0}
+    >
+      <ul className="queue-rows" style={{ height: virtualizer.getTotalSize(), position: "relative" }}>
         {virtualizer.getVirtualItems().map((row) => {
           const item = items[row.index];
           if (!item) return null;
@@ -67,6 +71,6 @@ export function QueueList(props: {
           );
         })}
       </ul>
-    </div>
+    </section>
   );
 }

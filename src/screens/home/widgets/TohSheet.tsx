@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { Media } from "../../../models/today-schedule-response";
-import { AdvertisementListCell } from "./AdvertisementListCell";
+import { ClipListCell } from "./ClipListCell";
+import { clipInView } from "./clip-in-view";
 import { useDismiss } from "./use-dismiss";
 
 /** A drag down by more than this closes the sheet. */
@@ -19,16 +20,20 @@ export function TohColumn() {
 /**
  * The clips of the day in a sheet that rises to half the screen and can be dragged higher, or
  * down to close. A press outside or Escape closes it too. The highlight is the clip that was
- * playing when it opened.
+ * playing when it opened; it opens scrolled to that clip, or else to the next one to come.
  */
 export function TohSheet(props: {
   clips: readonly Media[];
   highlightedIndex: number;
+  /** When the sheet was opened: which clip is next is decided then. */
+  openedAt: Date;
   isDarkMode: boolean;
   onClose: () => void;
 }) {
   const { clips, highlightedIndex, isDarkMode, onClose } = props;
   const sheet = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLUListElement>(null);
+  const [inView] = useState(() => clipInView(clips, highlightedIndex, props.openedAt));
   const drag = useRef<{ pointerId: number; startY: number; startOffset: number } | undefined>(undefined);
   /** How far the sheet is pulled above its resting height (negative: pulled down). */
   const [pulled, setPulled] = useState(0);
@@ -38,6 +43,12 @@ export function TohSheet(props: {
     sheet.current?.focus();
     return () => previous?.focus?.();
   }, []);
+  // Before the first paint, so the sheet rises with the clip in view near its top, half of
+  // the clip before it still showing that the day's earlier clips lie above.
+  useLayoutEffect(() => {
+    const row = list.current?.querySelector<HTMLElement>(`[data-index="${inView?.index ?? -1}"]`);
+    if (list.current && row) list.current.scrollTop = Math.max(0, row.offsetTop - row.offsetHeight / 2);
+  }, [inView]);
 
   return (
     <div className="sheet-layer">
@@ -75,13 +86,15 @@ export function TohSheet(props: {
         >
           <TohColumn />
         </div>
-        <ul className="sheet-list" aria-label="Top of the hour clips">
+        {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a list that scrolls must be reachable by keyboard to scroll it */}
+        <ul ref={list} className="sheet-list" aria-label="Top of the hour clips" tabIndex={0}>
           {clips.map((clip, index) => (
-            <AdvertisementListCell
+            <ClipListCell
               // biome-ignore lint/suspicious/noArrayIndexKey: a clip may stand twice in the list
               key={index}
               index={index}
               highlightedIndex={highlightedIndex}
+              isNext={inView?.reason === "next" && inView.index === index}
               isDarkMode={isDarkMode}
               media={clip}
             />
