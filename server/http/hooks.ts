@@ -45,7 +45,7 @@ export function registerHooks(app: FastifyInstance, ctx: ServiceContext): void {
     }
     if (exemptFromFaults.test(path) || request.method === "OPTIONS") return;
 
-    const delay = ctx.faults.delayFor(path);
+    const delay = ctx.faults.delayFor(path, request.method);
     if (delay > 0) {
       if (request.recorded) request.recorded.fault = "delay";
       await ctx.sleep(delay);

@@ -39,14 +39,22 @@ export function registerFaultRoutes(dev: FastifyInstance, ctx: ServiceContext): 
     const body = objectBody(request.body) ?? {};
     const ms = body.ms;
     const p = path(body);
-    if (typeof ms !== "number" || !Number.isInteger(ms) || ms < 0 || ms > 600_000 || p === undefined) {
+    const m = method(body);
+    if (
+      typeof ms !== "number" ||
+      !Number.isInteger(ms) ||
+      ms < 0 ||
+      ms > 600_000 ||
+      p === undefined ||
+      m === undefined
+    ) {
       return refuse(
         reply,
         400,
-        '"ms" must be a whole number of milliseconds (0 ends the delay); "path" a text.',
+        '"ms" must be a whole number of milliseconds (0 ends the delay); "path" a text; "method" an HTTP method.',
       );
     }
-    faults.delay = { ms, path: p };
+    faults.delay = { ms, path: p, method: m };
     return faults.snapshot();
   });
 

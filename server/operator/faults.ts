@@ -23,19 +23,23 @@ export interface CutMediaFault {
 export interface DelayFault {
   ms: number;
   path: string;
+  /** Only this method; null: any. */
+  method: string | null;
 }
 
 /** Faults the operator asks for, taken one by one by the requests they hit. */
 export class Faults {
-  delay: DelayFault = { ms: 0, path: "" };
+  delay: DelayFault = { ms: 0, path: "", method: null };
   statuses: StatusFault[] = [];
   drops: DropFault[] = [];
   /** Requests handled as usual (a report is stored) whose answer is then not sent. */
   answerDrops: DropFault[] = [];
   cuts: CutMediaFault[] = [];
 
-  delayFor(path: string): number {
-    return this.delay.ms > 0 && path.includes(this.delay.path) ? this.delay.ms : 0;
+  delayFor(path: string, method?: string): number {
+    const hits =
+      path.includes(this.delay.path) && (this.delay.method === null || this.delay.method === method);
+    return this.delay.ms > 0 && hits ? this.delay.ms : 0;
   }
 
   takeStatus(method: string, path: string): number | undefined {
@@ -55,7 +59,7 @@ export class Faults {
   }
 
   clear(): void {
-    this.delay = { ms: 0, path: "" };
+    this.delay = { ms: 0, path: "", method: null };
     this.statuses = [];
     this.drops = [];
     this.answerDrops = [];

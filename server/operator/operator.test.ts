@@ -82,6 +82,18 @@ describe("fault injection", () => {
     expect(t.sleeps).toEqual([1500]);
   });
 
+  it("delays only the asked method when one is given", async () => {
+    const token = await t.signIn();
+    await t.json("/dev/faults/delay", {
+      method: "PUT",
+      json: { ms: 35_000, path: "store-playlist-audio-log", method: "POST" },
+    });
+    await t.fetch("/api/store-playlist-audio-log/1", { method: "PUT", token, json: {} });
+    expect(t.sleeps).toEqual([]);
+    await t.fetch("/api/store-playlist-audio-log", { method: "POST", token, json: {} });
+    expect(t.sleeps).toEqual([35_000]);
+  });
+
   it("cuts media bodies short of their announced length", async () => {
     const full = await t.fetch("/media/1002");
     const size = (await full.arrayBuffer()).byteLength;
