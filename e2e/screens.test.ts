@@ -4,7 +4,15 @@ import type { Locator, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { type AxeFinding, axeFindings, blocking } from "./support/axe";
 import { browserForTest, serviceForFile, signedInPage } from "./support/fixture";
-import { loginScreen, nowPlayingTitle, openLogin, toasts } from "./support/player";
+import {
+  createUser,
+  loginScreen,
+  nowPlayingTitle,
+  openLogin,
+  submitSignIn,
+  toasts,
+  typeCredentials,
+} from "./support/player";
 import { clipInNextMinute, putTodaysSchedule, type ScheduleData, todaysSchedule } from "./support/schedule";
 
 /** Screenshots land here for a person to look at; the folder is not kept in git. */
@@ -113,6 +121,7 @@ function overlapping(page: Page, over: string, under: readonly string[]): Promis
 describe("the signed-out screens", () => {
   it("read well and pass the accessibility check in light and dark, on a phone and a desktop", async () => {
     const browser = await browserForTest();
+    const user = await createUser(service, "signed-out");
     const page = await openLogin(browser.context, service);
     for (const mode of MODES) {
       if (mode === "dark") {
@@ -137,14 +146,17 @@ describe("the signed-out screens", () => {
         await page.getByRole("button", { name: "Back" }).click();
         await loginScreen(page).waitFor();
       }
-      // An error toast over the login screen is read by the check too.
-      await page.getByRole("button", { name: "SUBMIT" }).click();
-      const toast = toasts(page).filter({ hasText: "Username Can't Be Empty" });
+      // A refused sign-in's toast, which waits for its close button, is read by the check too.
+      await typeCredentials(page, { ...user, password: "not the password" });
+      await submitSignIn(page);
+      const toast = toasts(page).filter({ hasText: "The user name or password is incorrect." });
       await toast.waitFor();
       await toast.evaluate((element) => Promise.all(element.getAnimations().map((each) => each.finished)));
-      await shoot(page, `login-desktop-${mode}-toast`);
-      await expectNothingBlocking(page, `login with a toast, ${mode}`);
-      await toast.waitFor({ state: "detached", timeout: 10_000 });
+      await shoot(page, `login-desktop-${mode}-refused`);
+      await expectNothingBlocking(page, `login with a refusal, ${mode}`);
+      expect(await smallTouchTargets(page, "[data-sonner-toast] [data-close-button]")).toEqual([]);
+      await toast.getByRole("button", { name: "Close toast" }).click();
+      await toast.waitFor({ state: "detached" });
     }
   });
 });
