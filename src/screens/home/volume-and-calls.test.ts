@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { PhoneCallEvent, PhoneCallKind } from "../../platform/phone-calls";
+import type { HomeScreenState } from "./home-screen-state";
 import type { DayFixture } from "./testing/day-fixture";
 import { FakeService, startHome } from "./testing/home-harness";
 
@@ -66,6 +67,19 @@ describe("the volume", () => {
     await clock.advance(1_000);
     expect(home.volume).toBe(100);
     expect(music.callsOf("play").at(-1)?.volume).toBe(1);
+  });
+
+  // 1.0 is the device's fraction for full volume only when the slider's start gave it.
+  it.each([
+    ["a drag that ends at 1 %", (home: HomeScreenState) => home.changeVolume(1)],
+    ["the account's level of 1 %", (home: HomeScreenState) => home.setVolume(1)],
+  ])("keeps %s at 1 % for the next item", async (_case, choose) => {
+    const { home, music, clock } = await playingHome();
+    choose(home);
+    await home.skipToNextAudio();
+    await clock.advance(1_000);
+    expect(home.volume).toBe(1);
+    expect(music.callsOf("play").at(-1)?.volume).toBeCloseTo(0.01);
   });
 
   it("shows the slider from the panel's volume button without changing the volume", async () => {

@@ -17,6 +17,11 @@ export class VolumeAndCalls {
   readonly volumeSliderKey = new WidgetKey<VolumeSliderHandle>();
   private level = 100.0;
   private levelBeforeCall = 0.0;
+  /**
+   * The level is the slider's starting value, the device's volume as a fraction (0–1), not a
+   * level the shop or the account chose: only then does 1.0 mean full volume.
+   */
+  private isDeviceFraction = false;
   /** A call is in progress; a second one keeps the volume saved before the first. */
   private inCall = false;
   /** The calls in progress that the host named, so that the end of one leaves the music silent for the rest. */
@@ -44,14 +49,20 @@ export class VolumeAndCalls {
     return this.level / 100;
   }
 
-  /** A level of exactly 1.0 is the device's fraction for full volume: as a level it is 100. */
+  /**
+   * The device's fraction 1.0 is full volume: as a level it is 100. A level of 1 chosen by the
+   * shop or the account stays 1.
+   */
   readDeviceFullScale(): void {
-    if (this.level === 1.0) this.level = 100.0;
+    if (this.level !== 1.0 || !this.isDeviceFraction) return;
+    this.level = 100.0;
+    this.isDeviceFraction = false;
   }
 
   /** The account's volume level (0–100): the controller, the player and the slider follow it. */
   setVolume(value: number): void {
     this.level = value;
+    this.isDeviceFraction = false;
     this.setPlayerVolume(value / 100);
     this.volumeSliderKey.currentState?.updateSliderVolume(value);
   }
@@ -66,6 +77,7 @@ export class VolumeAndCalls {
       return;
     }
     this.level = value;
+    this.isDeviceFraction = false;
     this.env.platform.log.print("Volume ===> ", value);
     this.events.chosenByHand(Math.trunc(value));
   }
@@ -74,6 +86,7 @@ export class VolumeAndCalls {
   muteVolume(): void {
     this.setPlayerVolume(0.0);
     this.level = 0.0;
+    this.isDeviceFraction = false;
     this.events.chosenByHand(0);
   }
 
@@ -81,6 +94,7 @@ export class VolumeAndCalls {
   updateVolume(value: number): void {
     if (!Number.isFinite(value)) return;
     this.level = value;
+    this.isDeviceFraction = true;
   }
 
   /** The panel's volume button: it only brings up the slider. */
