@@ -2,7 +2,7 @@ import { spawnSync } from "node:child_process";
 import { describe, expect, it } from "vitest";
 import { SHIPPED_PASSPHRASE } from "../config/default-runtime-config";
 import type { SecureRandom } from "../platform/random";
-import { AESencryption } from "./aes-encryption";
+import { AESencryption, loggableFormOf } from "./aes-encryption";
 
 const PASSPHRASE = SHIPPED_PASSPHRASE;
 const secureRandom: SecureRandom = { fill: (bytes) => crypto.getRandomValues(bytes) };
@@ -132,5 +132,18 @@ describe("AESencryption.deriveKeyAndIV", () => {
   ])("salt %s gives openssl's key and IV", (salt, key, iv) => {
     const derived = new AESencryption(secureRandom, PASSPHRASE).deriveKeyAndIV(Buffer.from(salt, "hex"));
     expect({ key: hex(derived.key), iv: hex(derived.iv) }).toEqual({ key, iv });
+  });
+});
+
+describe("loggableFormOf", () => {
+  const aes = new AESencryption(secureRandom, PASSPHRASE);
+
+  it.each([
+    ["the sample text", aes.encryptAESCryptoJS("PlainText is Me"), "salted, 44 Base64 characters"],
+    ["a store id", aes.encryptAESCryptoJS("31"), "salted, 44 Base64 characters"],
+    ["a text of two blocks", aes.encryptAESCryptoJS("PlainText is Me!"), "salted, 64 Base64 characters"],
+    ["a text in another format", "bm90IHNhbHRlZA==", "NOT in the salted format, 16 Base64 characters"],
+  ])("shows the shape of %s, not the text", (_name, encrypted, shown) => {
+    expect(loggableFormOf(encrypted)).toBe(shown);
   });
 });

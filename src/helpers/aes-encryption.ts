@@ -12,6 +12,21 @@ const SALT_VALUES = 245;
 /** A source that yields no usable byte in this many draws is broken, not unlucky. */
 const MAX_SALT_DRAWS = 64;
 
+/** The fixed text the home screen encrypts when it starts, to show in the debug log that encryption works. */
+export const SAMPLE_PLAIN_TEXT = "PlainText is Me";
+/** "Salted__" in Base64: the first ten characters of every result. */
+const SALTED_HEAD_BASE64 = "U2FsdGVkX1";
+
+/**
+ * What the debug log shows of an encrypted text: whether it has the salted format, and its length.
+ * Never the text itself: the encryption of a text that can be known or guessed (the sample, a
+ * store id) lets whoever reads the log test guesses of the passphrase offline.
+ */
+export function loggableFormOf(encrypted: string): string {
+  const format = encrypted.startsWith(SALTED_HEAD_BASE64) ? "salted" : "NOT in the salted format";
+  return `${format}, ${encrypted.length} Base64 characters`;
+}
+
 export interface KeyAndIV {
   key: Uint8Array;
   iv: Uint8Array;

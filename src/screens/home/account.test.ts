@@ -1,5 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { LOGGED_OUT_TEXT } from "../../helpers/api/message-toast";
+import { SeededRandom } from "../../platform/sim/seeded-random";
 import type { DayFixture } from "./testing/day-fixture";
 import { FakeService, startHome } from "./testing/home-harness";
 
@@ -46,6 +47,29 @@ describe("the account", () => {
     await clock.advance(500);
     expect(home.userData?.data?.companyLogo).toBe("http://logo.sim/new.png");
     expect((await sim.platform.settings.open()).getString("user_data")).toBe(cachedAccount);
+  });
+});
+
+describe("the text encryption at start", () => {
+  it("writes the sample text's and the store id's encryption to the debug log in their safe form", async () => {
+    const { clock, home, sim } = startHome({ service: new FakeService(DAY), start: at10 });
+    await clock.advance(5_000);
+    expect(sim.log.lines).toContain('Encrypted "PlainText is Me" ==> salted, 44 Base64 characters');
+    expect(sim.log.lines).toContain("Encrypted store id ==> salted, 44 Base64 characters");
+    expect(home.encryptedStoreId).toMatch(/^U2FsdGVkX1[A-Za-z0-9+/]{33}=$/);
+    // Every encrypted text begins with "Salted__" in Base64: none is written out whole.
+    expect(sim.log.lines.filter((line) => line.includes("U2FsdGVkX1"))).toEqual([]);
+  });
+
+  it("lets the music start when the random source fails", async () => {
+    vi.spyOn(SeededRandom.prototype, "fill").mockImplementation(() => {
+      throw new Error("no entropy");
+    });
+    const { clock, sim, playedIds } = startHome({ service: new FakeService(DAY), start: at10 });
+    vi.restoreAllMocks();
+    await clock.advance(5_000);
+    expect(playedIds()).toEqual([1000]);
+    expect(sim.log.includes("encrypting the sample text failed: Error: no entropy")).toBe(true);
   });
 });
 

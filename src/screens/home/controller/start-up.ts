@@ -43,9 +43,11 @@ export class HomeStartUp {
   /** The home screen appeared: start both start-up sequences and the listeners. */
   initState(): void {
     const { platform, musicPlayer, tohPlayer } = this.env;
-    const { media, volume, resolution, reach } = this.parts;
+    const { media, volume, resolution, reach, account } = this.parts;
     musicPlayer.setLogEnabled(false);
     tohPlayer.setLogEnabled(false);
+    // A failing random source or cipher must not keep the music from starting.
+    this.env.detached("encrypting the sample text", () => account.encryptSampleText());
     this.env.detached("setting up the settings store", () => this.setupLocalStorage());
     lifecycleObservation(this.env);
     media.storage.askToKeepMedia();

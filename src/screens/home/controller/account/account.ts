@@ -1,4 +1,4 @@
-import { AESencryption } from "../../../../helpers/aes-encryption";
+import { AESencryption, loggableFormOf, SAMPLE_PLAIN_TEXT } from "../../../../helpers/aes-encryption";
 import { settleApiCall } from "../../../../helpers/api/api-failure";
 import { buildApiRequest } from "../../../../helpers/api/build-api-request";
 import { endpoints } from "../../../../helpers/api/endpoints";
@@ -80,16 +80,26 @@ export class Account {
     this.env.changed();
   }
 
-  /** The store's id from the account, encrypted for transport and written to the debug log (start step A8). */
+  /**
+   * The sample text encrypted when the home screen starts: the debug log shows that encryption
+   * works (in its safe form, see `loggableFormOf`).
+   */
+  encryptSampleText(): void {
+    const encrypted = this.encryption().encryptAESCryptoJS(SAMPLE_PLAIN_TEXT);
+    this.env.platform.log.print(`Encrypted "${SAMPLE_PLAIN_TEXT}" ==>`, loggableFormOf(encrypted));
+  }
+
+  /** The store's id from the account, encrypted for transport; the debug log shows its safe form (start step A8). */
   async encryptStoreId(token: string): Promise<void> {
-    const { platform } = this.env;
     const storeId = storeIdOf(await this.getUserData(token));
     if (storeId === undefined) return;
-    this.storeIdForTransport = new AESencryption(
-      platform.secureRandom,
-      platform.config.passphrase,
-    ).encryptAESCryptoJS(storeId);
-    platform.log.print("Encrypted store id ==>", this.storeIdForTransport);
+    this.storeIdForTransport = this.encryption().encryptAESCryptoJS(storeId);
+    this.env.platform.log.print("Encrypted store id ==>", loggableFormOf(this.storeIdForTransport));
+  }
+
+  private encryption(): AESencryption {
+    const { platform } = this.env;
+    return new AESencryption(platform.secureRandom, platform.config.passphrase);
   }
 
   /** The account again, as the raw answer (read once at set-up for the store id). */
