@@ -17,15 +17,20 @@ async function playingHome(service = new FakeService(DAY)) {
     },
     updateSliderVolume: (value) => slider.values.push(value),
   };
-  /** The volume reports the service received, as "log id: volume". */
-  const volumeReports = () =>
+  const volumeBodies = () =>
     harness.sim.http
       .requestsTo("store-playlist-audio-log/")
-      .map((request) => request.body as { tempLogId: number; volumeChangeLog?: { volume: number } })
-      .filter((body) => body.volumeChangeLog !== undefined && !("isAudioSkippedInMid" in body))
-      .map((body) => `${body.tempLogId}: ${body.volumeChangeLog?.volume}`);
+      .map(
+        (request) => request.body as { tempLogId: number; volumeChangeLog?: { volume: number; at: number } },
+      )
+      .filter((body) => body.volumeChangeLog !== undefined && !("isAudioSkippedInMid" in body));
+  /** The volume reports the service received, as "log id: volume". */
+  const volumeReports = () =>
+    volumeBodies().map((body) => `${body.tempLogId}: ${body.volumeChangeLog?.volume}`);
+  /** When each volume report was made. */
+  const volumeReportTimes = () => volumeBodies().map((body) => body.volumeChangeLog?.at ?? Number.NaN);
   await harness.clock.advance(5_000);
-  return { ...harness, slider, volumeReports };
+  return { ...harness, slider, volumeReports, volumeReportTimes };
 }
 
 describe("the volume", () => {
@@ -90,6 +95,58 @@ describe("the volume", () => {
     expect(home.volume).toBe(80);
     expect(music.calls.length).toBe(before);
     expect(volumeReports()).toEqual([]);
+  });
+});
+
+describe("reports of a level chosen by hand", () => {
+  // Each step: milliseconds after the one before, and the level the slider's change event gave.
+  const keyPresses = Array.from({ length: 72 }, (_, press): [number, number] => [150, 79 - press]);
+  const cases: { name: string; changes: [number, number][]; reports: string[] }[] = [
+    {
+      name: "72 arrow-key presses in a row make one report, of where they stop",
+      changes: keyPresses,
+      reports: ["801: 8"],
+    },
+    {
+      name: "two drags seconds apart make two reports",
+      changes: [
+        [0, 40],
+        [3_000, 55],
+      ],
+      reports: ["801: 40", "801: 55"],
+    },
+    {
+      name: "a drag and a key press within a second make one report",
+      changes: [
+        [0, 40],
+        [600, 41],
+      ],
+      reports: ["801: 41"],
+    },
+  ];
+
+  it.each(cases)("$name", async ({ changes, reports }) => {
+    const { home, clock, volumeReports, volumeReportTimes } = await playingHome();
+    for (const [after, level] of changes) {
+      await clock.advance(after);
+      home.changeVolume(level);
+    }
+    await clock.advance(5_000);
+    expect(volumeReports()).toEqual(reports);
+    const times = volumeReportTimes();
+    const gaps = times.slice(1).map((time, index) => time - (times[index] ?? 0));
+    expect(gaps.every((gap) => gap >= 1_000)).toBe(true);
+  });
+
+  it("reports the level at once when the page hides before it settled", async () => {
+    const { home, sim, clock, volumeReports } = await playingHome();
+    home.changeVolume(33);
+    await clock.advance(100);
+    sim.lifecycle.emit("paused");
+    await clock.advance(500);
+    expect(volumeReports()).toEqual(["801: 33"]);
+    await clock.advance(3_000);
+    expect(volumeReports()).toEqual(["801: 33"]);
   });
 });
 

@@ -54,6 +54,7 @@ export class HomeStartUp {
     media.firstSound.showCoversAfterFirstSound();
     this.env.detached("checking the network", () => this.checkForNetworkConnectivity());
     volume.setupCallListeners();
+    volume.reportBeforeThePageGoes();
     resolution.startWatchingForRecovery();
     reach.watch();
     if (platform.appInfo.operatingSystem() === "android") {

@@ -2,10 +2,14 @@ import type { PhoneCallEvent } from "../../../../platform/phone-calls";
 import { WidgetKey } from "../../widget-key";
 import type { VolumeSliderHandle } from "../../widgets/volume-slider-handle";
 import type { HomeEnvironment } from "../environment/home-environment";
+import { SettledVolumeReport } from "./settled-report";
 
 /** What the volume part tells the rest of the player. */
 export interface VolumeEvents {
-  /** The shop chose a level by hand (0–100, whole): it is reported on the playing item's log. */
+  /**
+   * The shop chose a level by hand (0–100, whole) and it came to rest: it is reported on the
+   * playing item's log.
+   */
   chosenByHand(level: number): void;
 }
 
@@ -26,11 +30,15 @@ export class VolumeAndCalls {
   private inCall = false;
   /** The calls in progress that the host named, so that the end of one leaves the music silent for the rest. */
   private readonly callIdsInProgress = new Set<string>();
+  private readonly report: SettledVolumeReport;
 
   constructor(
     private readonly env: HomeEnvironment,
-    private readonly events: VolumeEvents,
-  ) {}
+    events: VolumeEvents,
+  ) {
+    this.report = new SettledVolumeReport(env.platform.clock, (level) => events.chosenByHand(level));
+    env.onDispose(() => this.report.cancel());
+  }
 
   get volume(): number {
     return this.level;
@@ -68,8 +76,8 @@ export class VolumeAndCalls {
   }
 
   /**
-   * The end of a drag on the slider (0–100). The slider has already set the player while the
-   * finger moved; here the value is kept and reported once.
+   * The end of a drag on the slider, or one arrow-key press on it (0–100). The slider has already
+   * set the player; here the value is kept, and reported once it rests.
    */
   changeVolume(value: number): void {
     if (!Number.isFinite(value)) {
@@ -79,15 +87,15 @@ export class VolumeAndCalls {
     this.level = value;
     this.isDeviceFraction = false;
     this.env.platform.log.print("Volume ===> ", value);
-    this.events.chosenByHand(Math.trunc(value));
+    this.report.offer(Math.trunc(value));
   }
 
-  /** The slider's mute button: silence now and report 0. */
+  /** The slider's mute button: silence now and report 0 (once it rests). */
   muteVolume(): void {
     this.setPlayerVolume(0.0);
     this.level = 0.0;
     this.isDeviceFraction = false;
-    this.events.chosenByHand(0);
+    this.report.offer(0);
   }
 
   /** The slider's starting value (the device volume as a fraction); nothing else follows. */
@@ -105,6 +113,15 @@ export class VolumeAndCalls {
   /** Phone calls silence the music and give it back at its level afterwards. */
   setupCallListeners(): void {
     this.env.onDispose(this.env.platform.phoneCalls.onCallEvent((event) => this.onCallEvent(event)));
+  }
+
+  /** A page that hides or closes reports the level waiting to settle at once, before it may go. */
+  reportBeforeThePageGoes(): void {
+    this.env.onDispose(
+      this.env.platform.lifecycle.onStateChange((state) => {
+        if (state === "paused" || state === "detached") this.report.flush();
+      }),
+    );
   }
 
   private setPlayerVolume(fraction: number): void {
