@@ -172,7 +172,9 @@ function wholeListWrites(texts: string[]): number {
 }
 
 export default async function queueDrain(): Promise<BenchRow[]> {
-  const service = await startService();
+  // One session sends about 52,000 reports here within a minute, far beyond what a shop sends
+  // (a week offline is about 8,000), so the per-session bound is lifted for this run.
+  const service = await startService({ SESSION_REPORT_BURST: "1000000" });
   try {
     const token = await signIn(service);
     const list = plays(ENTRIES / 2);

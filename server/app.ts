@@ -7,6 +7,7 @@ import { registerCrashRoutes } from "./crash/routes.ts";
 import { registerErrorHandling } from "./http/errors.ts";
 import { registerHooks } from "./http/hooks.ts";
 import { registerBodyParsers } from "./http/parsers.ts";
+import { originFormOnly } from "./http/request-target.ts";
 import { registerSecurityHeaders } from "./http/security-headers.ts";
 import "./http/request-context.ts";
 import { registerLikeRoutes } from "./likes/routes.ts";
@@ -36,7 +37,7 @@ export async function buildApp(ctx: ServiceContext): Promise<FastifyInstance> {
           keepAliveTimeout: timeouts.keepAliveMs,
           connectionsCheckingInterval: timeouts.checkEveryMs,
         },
-        handler,
+        originFormOnly(handler),
       );
       server.setTimeout(timeouts.idleMs);
       return server;

@@ -23,15 +23,38 @@ export const defaultTimeouts: TimeoutLimits = {
   checkEveryMs: 5_000,
 };
 
+/** What one connection may hold; the counts of connections are settings. */
+export interface ConnectionLimits {
+  /** Requests sent ahead on one connection while earlier answers are unsent; more close it. */
+  pipelined: number;
+  /** An answer whose client has stopped taking its bytes for this long is cut. */
+  sendStallMs: number;
+  /** How often the answers in progress are checked for a stall. */
+  checkEveryMs: number;
+}
+
+export const defaultConnectionLimits: ConnectionLimits = {
+  // Browsers send one request at a time on a connection; a few ahead are allowed.
+  pipelined: 16,
+  // A shop's line that slows down still moves within a minute; a phone gone to sleep does not.
+  sendStallMs: 60_000,
+  checkEveryMs: 5_000,
+};
+
 /** The bounds that keep the service up under floods; tests set smaller ones. */
 export interface ServiceLimits {
   signIn: SignInLimits;
   recoveryMail: RecoveryMailLimits;
   timeouts: TimeoutLimits;
+  connections: ConnectionLimits;
+  /** Distinct items, day parts and event playlists one store may like or dislike. */
+  likesPerStore: number;
 }
 
 export const defaultLimits: ServiceLimits = {
   signIn: defaultSignInLimits,
   recoveryMail: defaultRecoveryMailLimits,
   timeouts: defaultTimeouts,
+  connections: defaultConnectionLimits,
+  likesPerStore: 10_000,
 };

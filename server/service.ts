@@ -59,7 +59,10 @@ export async function startService(
     settings,
     db,
     users: new Users(db),
-    sessions: new Sessions(db, now, settings.tokenTtlHours * 3_600_000),
+    sessions: new Sessions(db, now, settings.tokenTtlHours * 3_600_000, {
+      capacity: settings.sessionReportBurst,
+      refillEveryMs: 60_000 / settings.sessionReportsPerMinute,
+    }),
     throttle: new SignInThrottle(now, limits.signIn),
     recoveryThrottle: new RecoveryMailThrottle(now, limits.recoveryMail),
     limits,

@@ -19,12 +19,15 @@ describe("readSettings", () => {
       "--media-mode=short",
       "--public-origin",
       "http://shop.local:9100/",
+      "--session-report-burst=500",
     ]);
     expect(settings).toMatchObject({
       port: 9100,
       mediaMode: "short",
       adminToken: "t",
       publicOrigin: "http://shop.local:9100",
+      sessionReportBurst: 500,
+      sessionReportsPerMinute: 600,
     });
   });
 
@@ -33,6 +36,9 @@ describe("readSettings", () => {
     [{ PORT: "70000" }, []],
     [{ MEDIA_MODE: "loud" }, []],
     [{ PUBLIC_ORIGIN: "shop.local" }, []],
+    [{ SESSION_REPORTS_PER_MINUTE: "0" }, []],
+    [{}, ["--session-report-burst", "many"]],
+    [{ SESSION_REPORT_BURST: "2.5" }, []],
     [{}, ["--colour", "red"]],
     [{}, ["--port"]],
   ])("refuses %j %j", (env, argv) => {

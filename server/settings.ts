@@ -16,6 +16,10 @@ export interface Settings {
   tokenTtlHours: number;
   /** Serve the built player's `.map` files; off by default, so the sources stay unpublished. */
   serveSourceMaps: boolean;
+  /** Play reports (and other authorised writes) one session may send in a burst... */
+  sessionReportBurst: number;
+  /** ...and how many a minute come back once the burst is spent. */
+  sessionReportsPerMinute: number;
 }
 
 export const defaultDemoPassword = "zuvelo-demo";
@@ -31,7 +35,25 @@ const flagNames: Record<string, string> = {
   "--public-origin": "PUBLIC_ORIGIN",
   "--token-ttl-hours": "TOKEN_TTL_HOURS",
   "--serve-source-maps": "SERVE_SOURCE_MAPS",
+  "--session-report-burst": "SESSION_REPORT_BURST",
+  "--session-reports-per-minute": "SESSION_REPORTS_PER_MINUTE",
 };
+
+/** The defaults of the bounds under load (see server/README.md). */
+export const defaultBounds = {
+  // A week offline is about 8,000 reports; the player sends about one a minute.
+  sessionReportBurst: 10_000,
+  sessionReportsPerMinute: 600,
+} as const;
+
+function positiveWhole(values: Record<string, string | undefined>, name: string, fallback: number): number {
+  const text = values[name];
+  if (text === undefined || text === "") return fallback;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < 1)
+    throw new Error(`${name} must be a whole number above 0, not ${text}`);
+  return value;
+}
 
 /** Flags such as `--port 9000` or `--port=9000` win over the environment variable of the same name. */
 export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): Settings {
@@ -75,5 +97,11 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): S
     publicOrigin,
     tokenTtlHours,
     serveSourceMaps: sourceMaps === "true" || sourceMaps === "1",
+    sessionReportBurst: positiveWhole(values, "SESSION_REPORT_BURST", defaultBounds.sessionReportBurst),
+    sessionReportsPerMinute: positiveWhole(
+      values,
+      "SESSION_REPORTS_PER_MINUTE",
+      defaultBounds.sessionReportsPerMinute,
+    ),
   };
 }

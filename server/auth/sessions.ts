@@ -1,4 +1,5 @@
 import type { Db } from "../db/database.ts";
+import { type BucketRule, TokenBuckets } from "../http/token-buckets.ts";
 import { newToken, tokenDigest } from "./tokens.ts";
 
 export interface SessionInfo {
@@ -14,12 +15,30 @@ export interface IssuedTokens {
   refreshToken: string;
 }
 
+/** Play reports and other writes of one session: a burst, then a steady rate. */
+export const unboundedWrites: BucketRule = { capacity: Number.MAX_SAFE_INTEGER, refillEveryMs: 1 };
+
 export class Sessions {
+  private readonly writes: TokenBuckets;
+
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
     private readonly ttlMs: number,
-  ) {}
+    private readonly writeRule: BucketRule = unboundedWrites,
+  ) {
+    this.writes = new TokenBuckets(now, writeRule);
+  }
+
+  /** Seconds until a session that spent its writes may send the next one. */
+  get writeRetrySeconds(): number {
+    return Math.max(1, Math.ceil(this.writeRule.refillEveryMs / 1000));
+  }
+
+  /** Spends one of the session's writes; false when it sent more than a shop ever does. */
+  takeWrite(sessionId: number): boolean {
+    return this.writes.take(String(sessionId));
+  }
 
   issue(userId: number, device: string, appVersion: string): IssuedTokens {
     const accessToken = newToken();

@@ -3,8 +3,10 @@ import { connect } from "node:net";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { defaultLimits } from "../limits.ts";
-import { startTestService, type TestService } from "../test-support/test-service.ts";
+import { rawHttp } from "../test-support/raw-http.ts";
+import { startTestService, type TestService, testPassword } from "../test-support/test-service.ts";
 import { tooDeepMessage } from "./parsers.ts";
+import { absoluteTargetMessage } from "./request-target.ts";
 
 let t: TestService;
 afterEach(async () => {
@@ -90,6 +92,29 @@ describe("headers", () => {
     }
   });
 
+  it("forbid keeping any API answer, sign-in and refusals included", async () => {
+    t = await startTestService();
+    const signIn = (password: string, body?: string) =>
+      t.fetch("/api/auth/signin?forcedLogin=true", {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: body ?? JSON.stringify({ usernameOrEmail: "demo", password }),
+      });
+    const answers = [
+      ["signed in", await signIn(testPassword)],
+      ["wrong password", await signIn("wrong")],
+      ["malformed body", await signIn("", "{")],
+      ["no token", await t.fetch("/api/user/me")],
+      ["no such endpoint", await t.fetch("/api/nothing-here")],
+      ["recovery mail", await t.fetch("/api/get-password-recovery-mail?username=demo")],
+      ["player version", await t.fetch("/api/player-version?device=android&latest=true")],
+    ] as const;
+    for (const [what, answer] of answers) {
+      expect([what, answer.headers.get("cache-control")]).toEqual([what, "no-store"]);
+    }
+    expect((await t.fetch("/artwork/3")).headers.get("cache-control")).toContain("max-age");
+  });
+
   it.each([
     [false, 404],
     [true, 200],
@@ -102,6 +127,22 @@ describe("headers", () => {
     );
     expect((await t.fetch("/index-abc.js.map")).status).toBe(status);
     expect((await t.fetch("/index-abc.js")).status).toBe(200);
+  });
+});
+
+describe("request targets", () => {
+  it.each([
+    "http://host/healthz",
+    "https://evil.example/dev/status",
+    "http://127.0.0.1/api/player-version?device=android",
+    "*",
+  ])("a target that is not a path (%s) gets 400 with a message", async (target) => {
+    t = await startTestService();
+    const answer = await rawHttp(t.origin, { path: target });
+    expect(answer.status).toBe(400);
+    expect(JSON.parse(answer.text)).toMatchObject({ message: absoluteTargetMessage });
+    expect(answer.headers.connection).toBe("close");
+    expect((await rawHttp(t.origin, { path: "/healthz" })).status).toBe(200);
   });
 });
 

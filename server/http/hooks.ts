@@ -2,9 +2,11 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { ServiceContext } from "../context.ts";
 import { refuse } from "./envelope.ts";
 import { headerText } from "./session-auth.ts";
+import { overlongHeader } from "./text-limits.ts";
 
 const recordedPaths = /^\/(api|media|artwork|logos|crash-reports|config\.json)(\/|$)/;
 export const exemptFromFaults = /^\/(dev|healthz)(\/|$)/;
+const apiPath = /^\/api(\/|$)/;
 
 function pathOf(request: FastifyRequest): string {
   return request.url.split("?", 1)[0] ?? "/";
@@ -14,7 +16,10 @@ function optionalHeader(request: FastifyRequest, name: string): string | null {
   return request.headers[name] === undefined ? null : headerText(request, name);
 }
 
-/** Cross-origin access (a player served elsewhere), the request log, and the operator's injected faults. */
+/**
+ * Cross-origin access (a player served elsewhere), no caching of API answers, the request log,
+ * the bounds of stored headers, and the operator's injected faults.
+ */
 export function registerHooks(app: FastifyInstance, ctx: ServiceContext): void {
   app.decorateRequest("session", null);
   app.decorateRequest("recorded", null);
@@ -26,6 +31,9 @@ export function registerHooks(app: FastifyInstance, ctx: ServiceContext): void {
       reply.header("Access-Control-Allow-Origin", "*");
       reply.header("Access-Control-Expose-Headers", "Content-Length, Content-Range, Accept-Ranges");
     }
+    // Answers carry tokens, accounts and play logs: no browser or proxy may keep them.
+    const api = apiPath.test(path);
+    if (api) reply.header("Cache-Control", "no-store");
     if (recordedPaths.test(path) && request.method !== "OPTIONS") {
       const query = request.url.slice(path.length + 1);
       request.recorded = ctx.recorder.start({
@@ -42,6 +50,10 @@ export function registerHooks(app: FastifyInstance, ctx: ServiceContext): void {
         status: null,
         fault: null,
       });
+    }
+    if (api) {
+      const overlong = overlongHeader(request.headers);
+      if (overlong) return refuse(reply, 400, overlong);
     }
     if (exemptFromFaults.test(path) || request.method === "OPTIONS") return;
 

@@ -4,6 +4,8 @@ import type { ServiceContext } from "../context.ts";
 import { refuse } from "./envelope.ts";
 
 export const expiredLoginMessage = "Your session has expired. Please sign in again to continue.";
+export const tooManyWritesMessage =
+  "This session sent more reports than a player does; the service takes them again in a moment.";
 
 export function bearerToken(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
@@ -13,7 +15,9 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 
 /**
  * The session behind "authorization: Bearer <token>". A missing, unknown, expired or revoked
- * token is answered with 409, which the player takes as an expired login.
+ * token is answered with 409, which the player takes as an expired login. A write (a play report,
+ * a like) beyond the session's allowance gets 503, which the player's queue sends again later,
+ * where a 4xx would make it drop the report.
  */
 export function requireSession(
   ctx: ServiceContext,
@@ -30,6 +34,12 @@ export function requireSession(
   if (request.recorded) {
     request.recorded.sessionId = session.sessionId;
     request.recorded.username = session.username;
+  }
+  const writes = request.method === "POST" || request.method === "PUT";
+  if (writes && !ctx.sessions.takeWrite(session.sessionId)) {
+    reply.header("Retry-After", String(ctx.sessions.writeRetrySeconds));
+    refuse(reply, 503, tooManyWritesMessage);
+    return undefined;
   }
   return session;
 }

@@ -36,6 +36,12 @@ export class TokenBuckets {
     return true;
   }
 
+  /** Returns a token taken earlier (never beyond the capacity). */
+  giveBack(key: string): void {
+    const bucket = this.bucket(key);
+    bucket.tokens = Math.min(this.rule.capacity, bucket.tokens + 1);
+  }
+
   private bucket(key: string): Bucket {
     const now = this.now();
     const found = this.buckets.get(key);

@@ -68,3 +68,28 @@ describe("likes and dislikes", () => {
     expect(answer.message).toEqual(expect.any(String));
   });
 });
+
+describe("the likes of one store", () => {
+  it("are bounded in number; a change or a taken back choice is always accepted", async () => {
+    const small = await startTestService({}, { limits: { likesPerStore: 3 } });
+    try {
+      const own = await small.signIn();
+      const choose = (entityId: number, likeType?: string) =>
+        small.json("/api/like-dislike/player", {
+          method: "POST",
+          token: own,
+          json: { entityType: "multimedia", entityId: String(entityId), likeType },
+        });
+      const statuses = [];
+      for (const id of [1, 2, 3, 4]) statuses.push((await choose(id, "1")).status);
+      expect(statuses).toEqual([200, 200, 200, 400]);
+      expect((await choose(3, "2")).status).toBe(200);
+      expect((await choose(2)).status).toBe(200);
+      expect((await choose(4, "1")).status).toBe(200);
+      const { body } = await small.json<{ data: unknown }>("/api/like-dislike", { token: own });
+      expect(body.data).toMatchObject({ multimedia: { "1": [1, 4], "2": [3] } });
+    } finally {
+      await small.close();
+    }
+  });
+});

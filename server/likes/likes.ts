@@ -25,14 +25,18 @@ export class Likes {
     return map;
   }
 
-  /** 1 likes, 2 dislikes, undefined takes the choice back. */
-  set(storeId: number, type: EntityType, id: number, like: 1 | 2 | undefined): void {
+  /**
+   * 1 likes, 2 dislikes, undefined takes the choice back. A store holds at most `maxPerStore`
+   * choices: a new one beyond that is refused (false), a changed or taken back one never is.
+   */
+  set(storeId: number, type: EntityType, id: number, like: 1 | 2 | undefined, maxPerStore: number): boolean {
     if (like === undefined) {
       this.db
         .prepare("DELETE FROM likes WHERE store_id = ? AND entity_type = ? AND entity_id = ?")
         .run(storeId, type, id);
-      return;
+      return true;
     }
+    if (!this.has(storeId, type, id) && this.countOf(storeId) >= maxPerStore) return false;
     this.db
       .prepare(
         `INSERT INTO likes (store_id, entity_type, entity_id, like_type, updated_at) VALUES (?, ?, ?, ?, ?)
@@ -40,5 +44,20 @@ export class Likes {
            SET like_type = excluded.like_type, updated_at = excluded.updated_at`,
       )
       .run(storeId, type, id, like, this.now());
+    return true;
+  }
+
+  private has(storeId: number, type: EntityType, id: number): boolean {
+    return (
+      this.db
+        .prepare("SELECT 1 FROM likes WHERE store_id = ? AND entity_type = ? AND entity_id = ?")
+        .get(storeId, type, id) !== undefined
+    );
+  }
+
+  private countOf(storeId: number): number {
+    return (
+      this.db.prepare("SELECT COUNT(*) AS n FROM likes WHERE store_id = ?").get(storeId) as { n: number }
+    ).n;
   }
 }

@@ -44,7 +44,14 @@ export function registerLikeRoutes(app: FastifyInstance, ctx: ServiceContext): v
         '"likeType" must be "1" (like) or "2" (dislike), or left out to take a choice back.',
       );
     }
-    likes.set(session.storeId, type as EntityType, id, like === 3 ? undefined : like);
+    const bound = ctx.limits.likesPerStore;
+    if (!likes.set(session.storeId, type as EntityType, id, like === 3 ? undefined : like, bound)) {
+      return refuse(
+        reply,
+        400,
+        `This store already has ${bound} likes and dislikes; take some back before adding more.`,
+      );
+    }
     return envelope(likes.map(session.storeId), "Your choice has been saved.");
   });
 }

@@ -1,4 +1,5 @@
 import { notAnObjectMessage, objectBody } from "../http/body.ts";
+import { textLimits } from "../http/text-limits.ts";
 
 export interface VolumeLog {
   volume: number | null;
@@ -49,10 +50,12 @@ function integer(body: Json, key: string, range?: [number, number]): number | nu
   return value;
 }
 
-function text(body: Json, key: string, allowed?: readonly string[]): string | null {
+function text(body: Json, key: string, maxLength: number, allowed?: readonly string[]): string | null {
   const value = body[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== "string") throw new FieldError(`"${key}" must be a text or null.`);
+  if (value.length > maxLength)
+    throw new FieldError(`"${key}" must be at most ${maxLength} characters long.`);
   if (allowed && !allowed.includes(value)) {
     throw new FieldError(`"${key}" must be one of ${allowed.map((a) => `"${a}"`).join(", ")}.`);
   }
@@ -87,8 +90,8 @@ export function checkStart(body: unknown): Checked<StartRecord> {
       audioId: integer(json, "audioId"),
       storePlaylistAudioId: integer(json, "storePlaylistAudioId"),
       storePlaylistId: integer(json, "storePlaylistId"),
-      audioLogType: text(json, "audioLogType"),
-      playForDay: text(json, "playForDay"),
+      audioLogType: text(json, "audioLogType", textLimits.short),
+      playForDay: text(json, "playForDay", textLimits.day),
       volumeChangeLog: volumeLog(json, "volumeChangeLog"),
     };
   });
@@ -98,11 +101,11 @@ export function checkEnd(body: unknown): Checked<EndRecord> {
   return checked(body, (json) => ({
     audioEndTime: integer(json, "audioEndTime"),
     audioId: integer(json, "audioId"),
-    isAudioSkippedInMid: text(json, "isAudioSkippedInMid", ["0", "1"]),
+    isAudioSkippedInMid: text(json, "isAudioSkippedInMid", 1, ["0", "1"]),
     lastVolumePlayed: integer(json, "lastVolumePlayed", [0, 100]),
     storePlaylistAudioId: integer(json, "storePlaylistAudioId"),
     storePlaylistId: integer(json, "storePlaylistId"),
-    audioLogType: text(json, "audioLogType"),
+    audioLogType: text(json, "audioLogType", textLimits.short),
     tempLogId: integer(json, "tempLogId"),
   }));
 }

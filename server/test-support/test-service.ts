@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type RunningService, type ServiceOptions, startService } from "../service.ts";
-import type { Settings } from "../settings.ts";
+import { defaultBounds, type Settings } from "../settings.ts";
 
 export const testPassword = "test-demo-pass";
 
@@ -57,6 +57,7 @@ export async function startTestService(
     publicOrigin: undefined,
     tokenTtlHours: 24,
     serveSourceMaps: false,
+    ...defaultBounds,
     ...overrides,
   };
   let held: Promise<void> | undefined;
@@ -80,6 +81,7 @@ export async function startTestService(
     };
   };
   const origin = service.origin;
+  let closing: Promise<void> | undefined;
 
   const send: TestService["fetch"] = (path, init = {}) => {
     const { json, token, ...rest } = init;
@@ -120,9 +122,10 @@ export async function startTestService(
     fetch: send,
     json,
     signIn,
-    async close() {
-      await service.close();
-      rmSync(root, { recursive: true, force: true });
+    close() {
+      // Once only, also when a test's own cleanup and the file's both ask.
+      closing ??= service.close().then(() => rmSync(root, { recursive: true, force: true }));
+      return closing;
     },
   };
 }
