@@ -136,20 +136,34 @@ describe("password-recovery screen", () => {
     await loginScreen(page).waitFor();
   });
 
-  it('an unknown name gets "Email Id is invalid" and the form stays', async () => {
+  it('an unknown name is answered like a known one, with no mail; a refused name gets "Email Id is invalid"', async () => {
     const browser = await browserForTest();
     const page = await openLogin(browser.context, service);
     await page.getByRole("button", { name: "FORGOT PASSWORD?" }).click();
     const recovery = page.getByTestId("forgot-password-screen");
-    await recovery.getByRole("textbox", { name: "Username" }).fill("nobody & co");
-    const answer = page.waitForResponse((response) => response.url().includes("get-password-recovery-mail"));
-    await recovery.getByRole("textbox", { name: "Username" }).press("Enter");
-    const response = await answer;
-    expect(response.status()).toBe(404);
-    expect(new URL(response.url()).searchParams.get("username")).toBe("nobody & co");
+    const field = recovery.getByRole("textbox", { name: "Username" });
+    const answer = () =>
+      page.waitForResponse((response) => response.url().includes("get-password-recovery-mail"));
+
+    // Longer than any e-mail address: the service refuses it and the form stays.
+    await field.fill("a".repeat(255));
+    const refused = answer();
+    await field.press("Enter");
+    expect((await refused).status()).toBe(400);
     await toasts(page).filter({ hasText: "Email Id is invalid" }).waitFor();
     await expect(recovery.getByRole("heading", { name: "Please enter email id" }).isVisible()).resolves.toBe(
       true,
     );
+
+    // The service does not tell which names have an account.
+    await field.fill("nobody & co");
+    const unknown = answer();
+    await field.press("Enter");
+    const response = await unknown;
+    expect(response.status()).toBe(200);
+    expect(new URL(response.url()).searchParams.get("username")).toBe("nobody & co");
+    await recovery.getByRole("heading", { name: "Incoming!" }).waitFor();
+    const mails = (await (await fetch(`${service.origin}/dev/mails`)).json()) as Array<{ to: string }>;
+    expect(mails.filter((mail) => mail.to.includes("nobody"))).toEqual([]);
   });
 });

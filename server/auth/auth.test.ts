@@ -182,7 +182,7 @@ describe("password recovery mail", () => {
   });
 
   it.each([
-    ["an unknown user", "?username=nobody", 404],
+    ["a name longer than any e-mail address", `?username=${"a".repeat(255)}`, 400],
     ["an empty field", "?username=", 400],
     ["no query", "", 400],
   ])("refuses %s with a message", async (_case, query, expected) => {

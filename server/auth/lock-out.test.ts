@@ -1,13 +1,17 @@
+import { performance } from "node:perf_hooks";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { defaultLimits } from "../limits.ts";
-import { rawHttp } from "../test-support/raw-http.ts";
+import { type RawAnswer, rawHttp } from "../test-support/raw-http.ts";
+import { startServiceProcess } from "../test-support/service-process.ts";
 import { startTestService, type TestService, testPassword } from "../test-support/test-service.ts";
 import { tooManyRecoveryMailsMessage } from "./recovery-throttle.ts";
+import { recoveryAnswerMessage } from "./routes.ts";
 import { tooManyAttemptsMessage, tooManyFailuresMessage } from "./sign-in-throttle.ts";
 
 let t: TestService;
+// Not every test starts its own in-process service.
 afterEach(async () => {
-  await t.close();
+  await t?.close();
 });
 
 const attacker = "127.0.0.2";
@@ -23,6 +27,54 @@ function signIn(login: string, password: string, from = "127.0.0.1") {
 }
 
 const message = (answer: { text: string }) => (JSON.parse(answer.text) as { message: string }).message;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[sorted.length >> 1] ?? Number.NaN;
+}
+
+interface Seen {
+  statuses: number[];
+  messages: string[];
+  medianMs: number;
+}
+
+/**
+ * Sends requests for known and unknown names in turns, the order swapping every turn so that
+ * neither side always follows the other, and answers what each side saw.
+ */
+async function knownAgainstUnknown(
+  turns: number,
+  names: { known: string[]; unknown: string[] },
+  send: (name: string, turn: number) => Promise<RawAnswer>,
+): Promise<{ known: Seen; unknown: Seen }> {
+  const timed = { known: [] as [RawAnswer, number][], unknown: [] as [RawAnswer, number][] };
+  for (let turn = 0; turn < turns; turn++) {
+    const sides = turn % 2 === 0 ? (["known", "unknown"] as const) : (["unknown", "known"] as const);
+    for (const side of sides) {
+      const list = names[side];
+      const began = performance.now();
+      const answer = await send(list[turn % list.length] ?? "", turn);
+      timed[side].push([answer, performance.now() - began]);
+    }
+  }
+  const seen = (list: [RawAnswer, number][]): Seen => ({
+    statuses: [...new Set(list.map(([answer]) => answer.status))],
+    messages: [...new Set(list.map(([answer]) => message(answer)))],
+    medianMs: median(list.map(([, ms]) => ms)),
+  });
+  return { known: seen(timed.known), unknown: seen(timed.unknown) };
+}
+
+/** Same statuses and messages, and median times within a fifth of each other. */
+function expectAlike({ known, unknown }: { known: Seen; unknown: Seen }, status: number): void {
+  expect(known.statuses).toEqual([status]);
+  expect(unknown.statuses).toEqual([status]);
+  expect(known.messages).toEqual(unknown.messages);
+  const gap = Math.abs(known.medianMs - unknown.medianMs) / Math.max(known.medianMs, unknown.medianMs);
+  const medians = `median ${known.medianMs.toFixed(2)} ms for known names, ${unknown.medianMs.toFixed(2)} ms for unknown`;
+  expect(gap, medians).toBeLessThanOrEqual(0.2);
+}
 
 describe("wrong guesses lock no one out", () => {
   beforeEach(async () => {
@@ -54,10 +106,29 @@ describe("wrong guesses lock no one out", () => {
     expect(Math.max(...t.sleeps)).toBeLessThanOrEqual(8000);
     expect((await signIn("demo", testPassword, attacker)).status).toBe(200);
   });
+
+  it("ten addresses holding wrong guesses leave the shop a place from an address that did not fail", async () => {
+    const guessers = Array.from({ length: 10 }, (_, i) => `127.0.0.${20 + i}`);
+    for (const from of guessers) await signIn("demo", `first guess from ${from}`, from);
+    const sleepsBefore = t.sleeps.length;
+    const release = t.holdSleeps();
+    const guesses = guessers.flatMap((from) => [1, 2, 3].map((k) => signIn("demo", `guess ${k}`, from)));
+    // The account's twelve places are held by wrong answers waiting out their hold.
+    await expect.poll(() => t.sleeps.length, { timeout: 15_000 }).toBe(sleepsBefore + 12);
+
+    expect((await signIn("demo", testPassword, "127.0.0.1")).status).toBe(200);
+    expect((await signIn("demo", testPassword, "127.0.0.99")).status).toBe(200);
+    // A guessing address waits its turn: refused at once, not queued.
+    expect(message(await signIn("demo", testPassword, guessers[0]))).toBe(tooManyAttemptsMessage);
+    release();
+    const statuses = (await Promise.all(guesses)).map((answer) => answer.status);
+    expect(statuses.filter((status) => status === 403)).toHaveLength(12);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(18);
+  });
 });
 
-describe("unknown names and recovery mails are throttled", () => {
-  it("per address: an address that failed too often waits, others go on", async () => {
+describe("per address, never per name", () => {
+  it("an address that failed too often waits, others go on", async () => {
     t = await startTestService(
       {},
       {
@@ -76,24 +147,81 @@ describe("unknown names and recovery mails are throttled", () => {
     expect((await signIn("nobody-8", "x", attacker)).status).toBe(403);
   });
 
-  it("overall: unknown names from many addresses together are bounded", async () => {
+  it("an address's allowance is taken as its attempts enter, so guesses in parallel cannot overdraw it", async () => {
     t = await startTestService(
       {},
       {
         limits: {
           ...defaultLimits,
-          signIn: { ...defaultLimits.signIn, unknownNames: { capacity: 4, refillEveryMs: 60_000 } },
+          signIn: { ...defaultLimits.signIn, clientFailures: { capacity: 5, refillEveryMs: 60_000 } },
         },
       },
     );
-    const statuses = [];
-    for (let i = 0; i < 6; i++) statuses.push((await signIn(`nobody-${i}`, "x", `127.0.0.${10 + i}`)).status);
-    expect(statuses).toEqual([403, 403, 403, 403, 429, 429]);
-    // Known accounts are not held up by the flood of unknown names.
-    expect((await signIn("demo", testPassword, "127.0.0.30")).status).toBe(200);
+    // Right passwords give back what they took.
+    for (let i = 0; i < 8; i++) expect((await signIn("demo", testPassword, attacker)).status).toBe(200);
+    const statuses: number[] = [];
+    for (let wave = 0; wave < 3; wave++) {
+      const answers = await Promise.all(
+        Array.from({ length: 12 }, (_, i) => signIn(`nobody-${wave}-${i}`, "x", attacker)),
+      );
+      statuses.push(...answers.map((answer) => answer.status));
+    }
+    expect(statuses.filter((status) => status === 403)).toHaveLength(5);
+    expect(statuses.filter((status) => status !== 403 && status !== 429)).toEqual([]);
   });
 
-  it("recovery mails: per address, per account and overall, and the outbox keeps the latest", async () => {
+  it("a burst of 300 unknown names from one address: the shop still gets in, and names stay alike", async () => {
+    t = await startTestService();
+    const burst = Array.from({ length: 300 }, (_, i) => signIn(`nobody-${i}`, "x", "127.0.0.3"));
+    const shop = await signIn("demo", testPassword, "127.0.0.4");
+    const burstStatuses = new Set((await Promise.all(burst)).map((answer) => answer.status));
+    expect(shop.status).toBe(200);
+    expect([...burstStatuses].sort()).toEqual([403, 429]);
+
+    await t.json("/dev/users", {
+      method: "POST",
+      json: { username: "harbour", password: "pw-h", storeId: 102 },
+    });
+    const seen = await knownAgainstUnknown(
+      21,
+      {
+        known: ["demo", "harbour", "demo@zuvelo.example"],
+        unknown: ["nobody", "nobody@zuvelo.example", "somebody"],
+      },
+      (name, turn) => signIn(name, `wrong ${turn}`, "127.0.0.5"),
+    );
+    expectAlike(seen, 403);
+  });
+});
+
+describe("recovery mails", () => {
+  const ask = (name: string, from: string) =>
+    rawHttp(t.origin, { path: `/api/get-password-recovery-mail?username=${name}`, localAddress: from });
+  const mails = async () => (await t.json<{ to: string }[]>("/dev/mails")).body;
+
+  it("known and unknown names get the same answer in the same time; only known ones get a mail", async () => {
+    // Its own process: the mail is written after the answer, and here that must not hold up the
+    // test's own reading of the answer.
+    const service = await startServiceProcess();
+    try {
+      // Answers take a millisecond or two here, so many turns even out the machine's noise; each
+      // address asks at most four times, within its allowance.
+      const seen = await knownAgainstUnknown(81, { known: ["demo"], unknown: ["nobody"] }, (name, turn) =>
+        rawHttp(service.origin, {
+          path: `/api/get-password-recovery-mail?username=${name}`,
+          localAddress: `127.0.1.${(turn % 40) + 1}`,
+        }),
+      );
+      expectAlike(seen, 200);
+      expect(seen.known.messages).toEqual([recoveryAnswerMessage]);
+      const sent = (await (await fetch(`${service.origin}/dev/mails?limit=100`)).json()) as { to: string }[];
+      expect(sent.map((mail) => mail.to)).toEqual(Array(81).fill("demo@zuvelo.example"));
+    } finally {
+      await service.stop();
+    }
+  });
+
+  it("requests from elsewhere, for the shop or for unknown names, never use up the shop's own mail", async () => {
     t = await startTestService(
       {},
       {
@@ -101,25 +229,42 @@ describe("unknown names and recovery mails are throttled", () => {
           ...defaultLimits,
           recoveryMail: {
             perClient: { capacity: 3, refillEveryMs: 60_000 },
-            perAccount: { capacity: 2, refillEveryMs: 60_000 },
-            overall: { capacity: 6, refillEveryMs: 60_000 },
-            keptMails: 1,
+            perAccountAndClient: { capacity: 2, refillEveryMs: 60_000 },
+            overall: { capacity: 8, refillEveryMs: 60_000 },
+            keptMails: 100,
           },
         },
       },
     );
-    const ask = (name: string, from: string) =>
-      rawHttp(t.origin, { path: `/api/get-password-recovery-mail?username=${name}`, localAddress: from });
-    const fromOne = [];
-    for (const name of ["nobody", "nobody", "nobody", "nobody"])
-      fromOne.push((await ask(name, attacker)).status);
-    expect(fromOne).toEqual([404, 404, 404, 429]);
-    const forDemo = [];
-    for (const from of ["127.0.0.3", "127.0.0.4", "127.0.0.5"])
-      forDemo.push((await ask("demo", from)).status);
-    expect(forDemo).toEqual([200, 200, 429]);
-    expect(message(await ask("nobody", "127.0.0.6"))).toBe(tooManyRecoveryMailsMessage);
-    const mails = await t.json<unknown[]>("/dev/mails");
-    expect(mails.body).toHaveLength(1);
+    // Five anonymous requests for the shop's account, one address asking three times...
+    for (const from of ["127.0.0.2", "127.0.0.2", "127.0.0.2", "127.0.0.3", "127.0.0.4"]) {
+      expect((await ask("demo", from)).status).toBe(200);
+    }
+    expect(await mails()).toHaveLength(4);
+    // ...and a flood of unknown names from eleven addresses, each refused once its requests are spent.
+    const flood = [];
+    for (let i = 0; i < 11; i++)
+      for (let k = 0; k < 4; k++) flood.push((await ask(`nobody-${k}`, `127.0.2.${i}`)).status);
+    expect(flood.filter((status) => status === 200)).toHaveLength(33);
+    expect(flood.filter((status) => status === 429)).toHaveLength(11);
+    expect(message(await ask("demo", "127.0.2.0"))).toBe(tooManyRecoveryMailsMessage);
+
+    expect((await ask("demo", "127.0.0.1")).status).toBe(200);
+    expect(await mails()).toHaveLength(5);
+    // The mails for everyone are bounded too: beyond them the answer stays the same, and no mail goes.
+    for (const from of ["127.0.0.5", "127.0.0.6", "127.0.0.7", "127.0.0.8"]) {
+      expect((await ask("demo", from)).status).toBe(200);
+    }
+    expect(await mails()).toHaveLength(8);
+    expect(t.logs.filter((line) => line.includes("not sent: too many"))).toHaveLength(2);
+  });
+
+  it("the outbox keeps the latest mails", async () => {
+    t = await startTestService(
+      {},
+      { limits: { ...defaultLimits, recoveryMail: { ...defaultLimits.recoveryMail, keptMails: 2 } } },
+    );
+    for (const from of ["127.0.0.2", "127.0.0.3", "127.0.0.4"]) await ask("demo", from);
+    expect(await mails()).toHaveLength(2);
   });
 });

@@ -1,8 +1,21 @@
 import type { ServiceContext } from "../context.ts";
 import type { UserRow } from "./users.ts";
 
+/**
+ * Writes the recovery mail for a request from `client`, unless too many went out lately; a mail
+ * held back is only logged (the answer, the same for every name, has gone already).
+ */
+export function sendRecoveryMail(ctx: ServiceContext, user: UserRow, client: string): void {
+  try {
+    if (ctx.recoveryThrottle.allowMail(user.id, client)) writeRecoveryMail(ctx, user);
+    else ctx.log(`recovery mail to ${user.email} not sent: too many were asked for lately`);
+  } catch (error) {
+    ctx.log(`recovery mail to ${user.email} could not be written: ${String(error)}`);
+  }
+}
+
 /** The service sends no mail: the text goes to its log and to the outbox table the operator can read. */
-export function writeRecoveryMail(ctx: ServiceContext, user: UserRow): void {
+function writeRecoveryMail(ctx: ServiceContext, user: UserRow): void {
   const subject = "Zuvelo: password recovery";
   const body = [
     `Hello ${user.fname || user.username},`,

@@ -5,11 +5,15 @@ import { clientAddress } from "../http/client-address.ts";
 import { envelope, refuse } from "../http/envelope.ts";
 import { headerText, requireSession } from "../http/session-auth.ts";
 import { verifyAgainstDummy, verifyPassword } from "./passwords.ts";
-import { writeRecoveryMail } from "./recovery-mail.ts";
+import { sendRecoveryMail } from "./recovery-mail.ts";
 import { tooManyRecoveryMailsMessage } from "./recovery-throttle.ts";
 import type { UserRow } from "./users.ts";
 
 export const wrongCredentialsMessage = "The user name or password is incorrect.";
+export const recoveryAnswerMessage =
+  "If an account has this user name or e-mail address, a password recovery mail is on its way to it.";
+/** The longest user name or e-mail address looked up; an e-mail address has at most 254 characters. */
+const maxLoginLength = 254;
 export const signedInElsewhereMessage =
   "This account is signed in on another device. Do you want to continue here? The other device will be signed out.";
 
@@ -20,28 +24,35 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const login = typeof body.usernameOrEmail === "string" ? body.usernameOrEmail.trim() : "";
     const password = typeof body.password === "string" ? body.password : "";
     if (!login || !password) return refuse(reply, 400, "Please enter your user name and password.");
-    if (login.length > 254 || password.length > 1024) return refuse(reply, 400, wrongCredentialsMessage);
+    if (login.length > maxLoginLength || password.length > 1024) {
+      return refuse(reply, 400, wrongCredentialsMessage);
+    }
 
     const user = ctx.users.findByLogin(login);
     // Known users are counted by account, so switching between name and e-mail gains nothing.
     const throttleKey = user ? `user:${user.id}` : `name:${login.toLowerCase()}`;
     const client = clientAddress(request);
-    const admission = ctx.throttle.enter(throttleKey, client, !user);
-    if ("refused" in admission) return refuse(reply, 429, admission.refused);
+    const place = ctx.throttle.enter(throttleKey, client);
+    if ("refused" in place) return refuse(reply, 429, place.refused);
     let accepted: UserRow | undefined;
+    let failed = false;
     try {
       const passwordMatches = user
         ? await verifyPassword(password, user.password_hash)
         : await verifyAgainstDummy(password);
+      place.checked();
       if (!user || !passwordMatches) {
-        // Only the wrong answer is held back; the place stays taken meanwhile.
+        failed = true;
+        // Only the wrong answer is held back; its places stay taken meanwhile.
         const hold = ctx.throttle.recordFailure(throttleKey, client);
         if (hold > 0) await ctx.sleep(hold);
         return refuse(reply, 403, wrongCredentialsMessage);
       }
       accepted = user;
     } finally {
-      admission.leave();
+      // A right password, or one the busy service never checked, costs the address nothing.
+      if (!failed) place.refund();
+      place.leave();
     }
     ctx.throttle.recordSuccess(throttleKey);
 
@@ -69,17 +80,15 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
   app.get("/api/get-password-recovery-mail", async (request, reply) => {
     const login = rawQueryValue(request.url, "username").trim();
     if (!login) return refuse(reply, 400, "Please enter your user name or e-mail address.");
-    if (!ctx.recoveryThrottle.allowClient(clientAddress(request))) {
-      return refuse(reply, 429, tooManyRecoveryMailsMessage);
-    }
-    const user = login.length <= 254 ? ctx.users.findByLogin(login) : undefined;
-    if (!user) return refuse(reply, 404, "No account was found for this user name or e-mail address.");
-    if (!ctx.recoveryThrottle.allowAccount(user.id)) return refuse(reply, 429, tooManyRecoveryMailsMessage);
-    writeRecoveryMail(ctx, user);
-    return envelope(
-      { email: maskEmail(user.email) },
-      "A password recovery mail has been sent to the e-mail address of this account.",
-    );
+    if (login.length > maxLoginLength)
+      return refuse(reply, 400, "This user name or e-mail address is too long.");
+    const client = clientAddress(request);
+    if (!ctx.recoveryThrottle.allowRequest(client)) return refuse(reply, 429, tooManyRecoveryMailsMessage);
+    const user = ctx.users.findByLogin(login);
+    // Known and unknown names get the same answer, and the mail is written after it is sent, so
+    // neither the answer nor its time tells whether an account has this name.
+    if (user) setImmediate(() => sendRecoveryMail(ctx, user, client));
+    return envelope(null, recoveryAnswerMessage, 0);
   });
 
   app.post("/api/auth/signout", async (request, reply) => {
@@ -109,9 +118,4 @@ function rawQueryValue(url: string, key: string): string {
   } catch {
     return raw;
   }
-}
-
-function maskEmail(email: string): string {
-  const [name = "", domain = ""] = email.split("@");
-  return `${name.slice(0, 1)}***@${domain}`;
 }

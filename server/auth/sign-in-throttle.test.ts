@@ -32,28 +32,49 @@ describe("SignInThrottle", () => {
 
   it("bounds the attempts in progress per account and address, and frees a place on leaving", () => {
     const { throttle: t } = throttle({ ...defaultSignInLimits, perClientAttempts: 2, perAccountAttempts: 3 });
-    const first = t.enter("demo", "10.0.0.1", false);
-    const second = t.enter("DEMO", "10.0.0.1", false);
-    expect(t.enter("demo", "10.0.0.1", false)).toEqual({ refused: tooManyAttemptsMessage });
-    // Another address has its own places, up to the account's bound.
-    const third = t.enter("demo", "10.0.0.2", false);
-    expect(t.enter("demo", "10.0.0.3", false)).toEqual({ refused: tooManyAttemptsMessage });
-    expect(t.enter("other", "10.0.0.1", false)).not.toHaveProperty("refused");
+    for (const client of ["10.0.0.1", "10.0.0.2", "10.0.0.3"]) t.recordFailure("other", client);
+    const first = t.enter("demo", "10.0.0.1");
+    const second = t.enter("DEMO", "10.0.0.1");
+    expect(t.enter("demo", "10.0.0.1")).toEqual({ refused: tooManyAttemptsMessage });
+    // Another guessing address has its own places, up to the account's bound.
+    const third = t.enter("demo", "10.0.0.2");
+    expect(t.enter("demo", "10.0.0.3")).toEqual({ refused: tooManyAttemptsMessage });
+    // An address with no recent failure always gets a place; other accounts are not touched.
+    expect(t.enter("demo", "10.0.0.9")).not.toHaveProperty("refused");
+    expect(t.enter("other", "10.0.0.3")).not.toHaveProperty("refused");
     for (const admission of [first, second, third]) if ("leave" in admission) admission.leave();
-    expect(t.enter("demo", "10.0.0.1", false)).not.toHaveProperty("refused");
+    expect(t.enter("demo", "10.0.0.1")).not.toHaveProperty("refused");
   });
 
-  it("refuses an address whose failures used up its allowance until it comes back", () => {
+  it("bounds the checks of one address at once, whatever the names, freed once checked", () => {
+    const { throttle: t } = throttle({ ...defaultSignInLimits, perClientChecks: 2 });
+    const places = ["a", "b"].map((name) => t.enter(name, "10.0.0.1"));
+    expect(t.enter("c", "10.0.0.1")).toEqual({ refused: tooManyAttemptsMessage });
+    expect(t.enter("c", "10.0.0.2")).not.toHaveProperty("refused");
+    const [first] = places;
+    if (first && "checked" in first) first.checked();
+    expect(t.enter("c", "10.0.0.1")).not.toHaveProperty("refused");
+  });
+
+  it("takes an address's allowance as an attempt enters; a refunded one comes back, the rest with time", () => {
     const { clock, throttle: t } = throttle({
       ...defaultSignInLimits,
       clientFailures: { capacity: 2, refillEveryMs: 1000 },
     });
-    t.recordFailure("a", "10.0.0.1");
-    t.recordFailure("b", "10.0.0.1");
-    expect(t.enter("c", "10.0.0.1", false)).toEqual({ refused: tooManyFailuresMessage });
-    expect(t.enter("c", "10.0.0.2", false)).not.toHaveProperty("refused");
+    const spend = (name: string, refund = false) => {
+      const place = t.enter(name, "10.0.0.1");
+      if (!("leave" in place)) return place;
+      if (refund) place.refund();
+      place.leave();
+      return place;
+    };
+    for (let i = 0; i < 5; i++) spend("demo", true);
+    spend("a");
+    spend("b");
+    expect(t.enter("c", "10.0.0.1")).toEqual({ refused: tooManyFailuresMessage });
+    expect(t.enter("c", "10.0.0.2")).not.toHaveProperty("refused");
     clock.now += 1000;
-    expect(t.enter("c", "10.0.0.1", false)).not.toHaveProperty("refused");
+    expect(t.enter("c", "10.0.0.1")).not.toHaveProperty("refused");
   });
 
   it("keeps at most the bounded number of failing names", () => {
