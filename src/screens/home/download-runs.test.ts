@@ -95,6 +95,41 @@ describe("a failed download", () => {
     expect(tries).toBeGreaterThanOrEqual(2);
     expect(tries).toBeLessThanOrEqual(5);
   });
+
+  it("of an item the service could not deliver yesterday is tried again today", async () => {
+    const service = new FakeService(dayOf(0));
+    const harness = startHome({
+      service,
+      start: at(16, 9),
+      http: {
+        handler: (request) =>
+          request.url.endsWith("media.sim/1003") && harness.clock.nowMillis() < at(17, 0).getTime()
+            ? { status: 404, body: "gone" }
+            : service.handle(request),
+      },
+    });
+    await harness.clock.runUntil(at(16, 19));
+    expect(fetchCounts(harness).get(1003)).toBe(5);
+    await harness.clock.runUntil(at(17, 12));
+    expect(harness.sim.media.exists(`${MEDIA_DIR}/1003.mp3`)).toBe(true);
+  });
+
+  it("of an item whose file was stored and then lost counts its error answers afresh", async () => {
+    const service = new FakeService(dayOf(0));
+    // Four error answers, then the file.
+    service.override("media.sim/1003", { status: 404, body: "gone" }, 4);
+    const harness = startHome({ service, start: at(16, 9) });
+    const file = `${MEDIA_DIR}/1003.mp3`;
+    await harness.clock.runUntil(at(16, 11));
+    expect(harness.sim.media.exists(file)).toBe(true);
+    const triesBefore = fetchCounts(harness).get(1003) ?? 0;
+
+    // The file goes (the browser cleared it, say) and the service fails it again.
+    await harness.sim.media.remove(file);
+    service.override("media.sim/1003", { status: 404, body: "gone" }, 1_000);
+    await harness.clock.runUntil(at(16, 19));
+    expect((fetchCounts(harness).get(1003) ?? 0) - triesBefore).toBe(5);
+  });
 });
 
 describe("the three stored days", () => {

@@ -58,8 +58,12 @@ export class MediaOnDevice {
   private songIndex = 0;
   private adIndex = 0;
   private tohIndex = 0;
-  /** Error answers per file (an item the service cannot deliver). */
+  /**
+   * Error answers per file (an item the service cannot deliver), counted for the local date in
+   * `failuresDate`: a file that is stored drops out, and a new day starts the count afresh.
+   */
   private readonly answeredFailures = new Map<string, number>();
+  private failuresDate: string | undefined;
   /** Files on their way, so that two runs never fetch one file twice. */
   private readonly inFlight = new Map<string, Promise<FetchOutcome>>();
   /** The current song run and follow-up run; an older run stops at its next step. */
@@ -125,11 +129,13 @@ export class MediaOnDevice {
       this.env.platform.log.print("No media_url to download for item", item.id);
       return Promise.resolve("passed over");
     }
+    this.forgetFailuresOfEarlierDays();
     if ((this.answeredFailures.get(path) ?? 0) >= MAX_ANSWERED_FAILURES_PER_ITEM)
       return Promise.resolve("passed over");
     const fetching = this.fetchBounded(item, path, options.isFirstOfStart === true).then(
       (): FetchOutcome => {
         this.failuresInARow = 0;
+        this.answeredFailures.delete(path);
         this.reach.noteMediaReached();
         return "stored";
       },
@@ -138,6 +144,14 @@ export class MediaOnDevice {
     this.inFlight.set(path, fetching);
     void fetching.finally(() => this.inFlight.delete(path));
     return fetching;
+  }
+
+  /** An item the service could not deliver yesterday is tried again today. */
+  private forgetFailuresOfEarlierDays(): void {
+    const today = this.env.platform.clock.now().toDateString();
+    if (today === this.failuresDate) return;
+    this.failuresDate = today;
+    this.answeredFailures.clear();
   }
 
   private fetchBounded(item: Media, path: string, isFirstOfStart: boolean): Promise<number> {
