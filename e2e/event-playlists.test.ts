@@ -10,6 +10,15 @@ const service = serviceForFile();
 /** The play logs the service keeps for the demo store, oldest first. */
 const playLogs = () => allPlayLogs(service, { storeId: 101, limit: 500 });
 
+/** The bodies of the like and dislike requests the service received, oldest first. */
+async function likeRequests(): Promise<unknown[]> {
+  const response = await fetch(
+    `${service.origin}/dev/requests?path=${encodeURIComponent("like-dislike/player")}`,
+  );
+  if (!response.ok) throw new Error(`request log: ${response.status}`);
+  return ((await response.json()) as { body: unknown }[]).map((request) => request.body);
+}
+
 async function choosePlaylist(page: Page, title: string | RegExp): Promise<void> {
   await page.getByRole("button", { name: /^Playlist/ }).click();
   await page.getByRole("option", { name: title }).click();
@@ -53,6 +62,15 @@ describe("an event playlist chosen from the playlist menu", () => {
     await page.getByRole("button", { name: /^Playlist/ }).click();
     await page.getByRole("option").first().click();
     await expect.poll(() => nowPlayingTitle(page), { timeout: 10_000 }).toBe(interruptedItem?.name);
+    // The panel's thumbs name the song that sounds again, not the last event song.
+    const likesBefore = (await likeRequests()).length;
+    await page
+      .getByRole("region", { name: "Now playing" })
+      .getByRole("button", { name: "Like", exact: true })
+      .click();
+    await expect
+      .poll(async () => (await likeRequests()).slice(likesBefore), { timeout: 10_000 })
+      .toEqual([{ entityType: "multimedia", entityId: String(interruptedItem?.id), likeType: "1" }]);
     // It goes on without a new start, and its end is reported on its own log.
     expect(await startsOfInterrupted()).toBe(startsBefore);
     await expect

@@ -129,3 +129,65 @@ describe("the like actions", () => {
     expect([h.home.dayPartLikeStatus, h.home.mediaLikeStatus]).toEqual([3, 3]);
   });
 });
+
+describe("the item the thumbs name", () => {
+  it("is the one that sounds: the day part's, the event song, the day part's again and its next", async () => {
+    const h = await playingWith(likingService());
+    const stages: { name: string; reach: () => Promise<void>; title: string; id: number; shown: number }[] = [
+      { name: "the day part's first item", reach: async () => {}, title: "Song 1.1", id: 1000, shown: 3 },
+      {
+        name: "the event song",
+        reach: async () => h.home.selectPlaylist(h.home.eventPlaylists[1] ?? h.home.selectedPlaylist),
+        title: "Sale 1",
+        id: 3000,
+        shown: 3,
+      },
+      {
+        // Liked at the first stage: the state shows it, and the tap takes it back on the same item.
+        name: "the day part's item, resumed",
+        reach: async () => h.home.selectPlaylist(h.home.eventPlaylists[0] ?? h.home.selectedPlaylist),
+        title: "Song 1.1",
+        id: 1000,
+        shown: 1,
+      },
+      {
+        name: "the day part's next item",
+        reach: () => h.home.skipToNextAudio(),
+        title: "Song 1.2",
+        id: 1001,
+        shown: 3,
+      },
+    ];
+    const seen: unknown[] = [];
+    const wanted: unknown[] = [];
+    for (const stage of stages) {
+      await stage.reach();
+      await h.clock.advance(5_000);
+      const sounding = h.playedIds().at(-1);
+      seen.push({
+        stage: stage.name,
+        sounding,
+        title: h.home.nowPlayingTitle,
+        panel: h.panel.title,
+        thumbs: h.home.currentMediaId,
+        shown: h.home.mediaLikeStatus,
+      });
+      await done(h, h.home.onMediaLikeOrDislike(1));
+      wanted.push({
+        stage: stage.name,
+        sounding: stage.id,
+        title: stage.title,
+        panel: stage.title,
+        thumbs: stage.id,
+        shown: stage.shown,
+      });
+    }
+    expect(seen).toEqual(wanted);
+    expect(likeBodies(h)).toEqual([
+      { entityType: "multimedia", entityId: "1000", likeType: "1" },
+      { entityType: "multimedia", entityId: "3000", likeType: "1" },
+      { entityType: "multimedia", entityId: "1000" },
+      { entityType: "multimedia", entityId: "1001", likeType: "1" },
+    ]);
+  });
+});

@@ -132,11 +132,6 @@ export class Likes {
     this.dayPartStatus = this.checkLikeDislike(entityType, id);
   }
 
-  /** The like state of an item that sounds again (the day part's, resumed). */
-  showMedia(id: number | null | undefined): void {
-    this.mediaStatus = this.checkLikeDislike("multimedia", id);
-  }
-
   /** The item now given to the music player: its like state, and it is the one the thumbs name. */
   showPlaying(id: number | null | undefined): void {
     this.mediaStatus = this.checkLikeDislike("multimedia", id);

@@ -64,11 +64,6 @@ export class NowPlaying {
     this.show({ title: "Not Playing", subtitle: "", durationText: "0:00" });
   }
 
-  /** Details on the panel only (an event song, a resumed item): the controller's title stays. */
-  showOnPanel(details: Pick<MediaDetails, "title" | "subtitle" | "durationText">): void {
-    this.panel?.updateSongDetails(details.title, details.subtitle, details.durationText);
-  }
-
   /** The position of what sounds, `durationSeconds` long; answers the whole seconds shown. */
   showPosition(positionMs: number, durationSeconds: number): number {
     const seconds = Math.floor(positionMs / 1000);

@@ -358,7 +358,7 @@ export class QueuePlayback {
       const directoryPath = await platform.media.supportDirectoryPath();
       nowPlaying.scrollToRow(index);
       this.env.changed(() => likes.showPlaying(media.id));
-      nowPlaying.showOnPanel(getMediaDetails(media));
+      nowPlaying.show(getMediaDetails(media));
       this.next.forget();
       if (isFirstEventSong) this.dayPartItemFallsSilent();
       await this.env.musicPlayer.play(mediaFilePath(directoryPath, media.id), {
@@ -394,7 +394,10 @@ export class QueuePlayback {
     if (reports.current === play) reports.heardNow(true);
   }
 
-  /** Resumes the day part's current item where it was left for an event playlist. */
+  /**
+   * Resumes the day part's current item where it was left for an event playlist. It sounds
+   * again: the panel, the like state and the thumbs name it, not the last event song.
+   */
   async playAndSeekTrack(): Promise<void> {
     const { queue, likes, nowPlaying, reach, volume } = this.parts;
     const dayPart = queue.currentDayPart();
@@ -402,9 +405,9 @@ export class QueuePlayback {
     if (!dayPart || !item) return;
     this.env.changed(() => {
       likes.showDayPart("daypart", dayPart.groupPlayListId);
-      likes.showMedia(item.id);
+      likes.showPlaying(item.id);
     });
-    nowPlaying.showOnPanel(getMediaDetails(item));
+    nowPlaying.show(getMediaDetails(item));
     const directoryPath = await this.env.platform.media.supportDirectoryPath();
     this.next.forget();
     reach.notePlayStarted(false);
