@@ -50,7 +50,19 @@ export interface AudioPlayer {
    * this source starts without loading. Undefined forgets the preparation. A guess that turns
    * out wrong costs nothing but the preparation: `play` of anything else works as ever.
    */
-  prepareNext?(source: string | undefined, options?: { isLocal: boolean }): void;
+  prepareNext?(source: string | undefined, options?: PrepareOptions): void;
+}
+
+/** How the next item is to be got ready. */
+export interface PrepareOptions {
+  isLocal: boolean;
+  /**
+   * The controller has decided that this item follows the current one: the player may start it in
+   * the current item's own `ended`, before anything else, and tell of the end afterwards. A `play`
+   * of this source then finds it under way; a `play` of anything else replaces it at once, and
+   * without any `play` soon after the end it is stopped again.
+   */
+  startsOnEnd?: boolean;
 }
 
 export interface AudioPlayerFactory {

@@ -1,4 +1,4 @@
-import type { AudioPlayer, PlayerState, PlayOptions } from "../audio-player";
+import type { AudioPlayer, PlayerState, PlayOptions, PrepareOptions } from "../audio-player";
 import { AudioPlayerEvents } from "../audio-player-events";
 import type { TimerHandle } from "../clock";
 import type { VirtualClock } from "./virtual-clock";
@@ -7,7 +7,7 @@ import type { VirtualClock } from "./virtual-clock";
 export type FakeAudioCall =
   | { kind: "play"; at: number; source: string; isLocal: boolean; volume: number }
   | { kind: "seek"; at: number; positionMs: number }
-  | { kind: "prepareNext"; at: number; source: string | undefined; isLocal: boolean }
+  | { kind: "prepareNext"; at: number; source: string | undefined; isLocal: boolean; startsOnEnd?: boolean }
   | { kind: "setVolume"; at: number; volume: number }
   | { kind: "pause" | "resume" | "stop" | "release" | "dispose"; at: number };
 
@@ -143,8 +143,14 @@ export class FakeAudioPlayer extends AudioPlayerEvents implements AudioPlayer {
   }
 
   /** Records what the controller said comes next; the fake needs no standby to play it. */
-  prepareNext(source: string | undefined, options: { isLocal: boolean } = { isLocal: false }): void {
-    this.calls.push({ kind: "prepareNext", at: this.now(), source, isLocal: options.isLocal });
+  prepareNext(source: string | undefined, options: PrepareOptions = { isLocal: false }): void {
+    this.calls.push({
+      kind: "prepareNext",
+      at: this.now(),
+      source,
+      isLocal: options.isLocal,
+      startsOnEnd: options.startsOnEnd === true ? true : undefined,
+    });
     this.preparedNext = source === undefined ? undefined : { source, isLocal: options.isLocal };
   }
 

@@ -90,3 +90,43 @@ describe("getting the next item ready while one plays", () => {
     expect(music.preparedNext?.source).toBe(`${DIR}/3001.mp3`);
   });
 });
+
+describe("a next item decided ahead", () => {
+  /** What each preparation named, and whether the player may start it in the current item's end. */
+  const decisions = (music: FakeAudioPlayer) =>
+    music
+      .callsOf("prepareNext")
+      .map((call) => [call.source?.replace(`${DIR}/`, ""), call.startsOnEnd === true] as const);
+
+  it("is the next song of the queue well inside the day part; not the queue's first after its last, nor one at the day part's end", async () => {
+    // Songs end at 10:04, 10:08 and 10:12; the day part ends at 10:10, so the third is its last.
+    const day: DayFixture = {
+      dayParts: [
+        { start: "06:00:00", end: "10:10:00", songs: [240, 240, 240] },
+        { start: "10:10:00", end: "12:00:00", songs: [240] },
+      ],
+    };
+    const { clock, music } = startHome({ service: new FakeService(day), start: at(10) });
+    await clock.advance(minutes(11));
+    expect(decisions(music)).toEqual([
+      ["1001.mp3", true],
+      ["1002.mp3", true],
+      // The queue starts over after its last song: a new order may come first.
+      ["1000.mp3", false],
+    ]);
+  });
+
+  it("is an event playlist's next song", async () => {
+    const day: DayFixture = {
+      dayParts: [{ start: "06:00:00", end: "12:00:00", songs: [200] }],
+      eventPlaylists: [{ title: "Sale", songs: [90, 90] }],
+    };
+    const { clock, home, music } = startHome({ service: new FakeService(day), start: at(10) });
+    await clock.advance(30_000);
+    const sale = home.eventPlaylists.find((playlist) => playlist.eventTitle === "Sale");
+    if (!sale) throw new Error("no Sale entry in the playlist menu");
+    home.selectPlaylist(sale);
+    await clock.advance(2_000);
+    expect(decisions(music).at(-1)).toEqual(["3001.mp3", true]);
+  });
+});

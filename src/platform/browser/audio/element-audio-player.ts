@@ -1,4 +1,10 @@
-import type { AudioPlayer, AudioPlayerFactory, PlayerState, PlayOptions } from "../../audio-player";
+import type {
+  AudioPlayer,
+  AudioPlayerFactory,
+  PlayerState,
+  PlayOptions,
+  PrepareOptions,
+} from "../../audio-player";
 import { AudioPlayerEvents } from "../../audio-player-events";
 import type { DebugLog } from "../../debug-log";
 import type { MediaDirectory } from "../../media-directory";
@@ -29,6 +35,8 @@ const MEDIA_ERROR_TEXT: Record<number, string> = {
 
 /** How long a replaced element keeps its finished item before it is emptied. */
 const EMPTY_REPLACED_AFTER_MS = 1_000;
+/** An item started in the end of the one before is stopped again unless its play comes this soon. */
+const START_AHEAD_CONFIRM_MS = 1_000;
 
 /** What the standby element holds for the next play. */
 interface Standby {
@@ -39,6 +47,8 @@ interface Standby {
   /** The element could not load it; a play of this source loads afresh. */
   failed: boolean;
   objectUrl: string | undefined;
+  /** It starts in the current item's `ended` (see `PrepareOptions.startsOnEnd`). */
+  startsOnEnd: boolean;
 }
 
 /**
@@ -65,6 +75,10 @@ export class ElementAudioPlayer extends AudioPlayerEvents implements AudioPlayer
   /** The current source failed; resuming it cannot play. */
   private sourceFailed = false;
   private readonly listening = new AbortController();
+  /** The item started in the end of the one before, until its play comes (or the wait is over). */
+  private startedAhead:
+    | { source: string; isLocal: boolean; timer: ReturnType<typeof setTimeout> }
+    | undefined;
 
   constructor(
     readonly playerId: string,
@@ -126,6 +140,12 @@ export class ElementAudioPlayer extends AudioPlayerEvents implements AudioPlayer
     this.wantedVolume = clampVolume(options.volume);
     this.wantedSeekSeconds = undefined;
     this.currentState = "playing";
+    if (this.takeStartedAhead(source, options.isLocal)) {
+      // Started in the end of the item before: it only needs this play's volume.
+      this.element.volume = this.wantedVolume;
+      this.startElement(generation);
+      return;
+    }
     // Before any wait: the prepared element starts in the same turn as the ended one stopped.
     const previous = this.swapInStandby(source, options.isLocal);
     if (previous) {
@@ -232,6 +252,7 @@ export class ElementAudioPlayer extends AudioPlayerEvents implements AudioPlayer
   async release(): Promise<void> {
     this.trace("release");
     if (this.currentState === "disposed") return;
+    this.takeStartedAhead(undefined, false);
     this.unload();
     this.dropStandby();
     this.currentState = "released";
@@ -239,21 +260,24 @@ export class ElementAudioPlayer extends AudioPlayerEvents implements AudioPlayer
 
   async dispose(): Promise<void> {
     this.trace("dispose");
+    this.takeStartedAhead(undefined, false);
     this.unload();
     this.dropStandby();
     this.listening.abort();
     this.currentState = "disposed";
   }
 
-  prepareNext(source: string | undefined, options: { isLocal: boolean } = { isLocal: false }): void {
+  prepareNext(source: string | undefined, options: PrepareOptions = { isLocal: false }): void {
     if (this.currentState === "released" || this.currentState === "disposed") return;
     const current = this.standby;
+    const startsOnEnd = options.startsOnEnd === true;
     if (
       source !== undefined &&
       current?.source === source &&
       current.isLocal === options.isLocal &&
       !current.failed
     ) {
+      current.startsOnEnd = startsOnEnd;
       return;
     }
     this.dropStandby();
@@ -265,6 +289,7 @@ export class ElementAudioPlayer extends AudioPlayerEvents implements AudioPlayer
       ready: false,
       failed: false,
       objectUrl: undefined,
+      startsOnEnd,
     };
     this.standby = standby;
     if (!options.isLocal) {
@@ -400,7 +425,47 @@ export class ElementAudioPlayer extends AudioPlayerEvents implements AudioPlayer
     if (!this.isLoaded() || this.currentState === "stopped") return;
     this.trace("completed");
     this.currentState = "completed";
+    if (this.startNextAhead()) {
+      // The next item is under way: the end is told in a turn of its own, so the work it sets off
+      // (reports, the screen) does not hold up the next item's sound.
+      setTimeout(() => {
+        if (this.isLoaded()) this.completion.emit();
+      }, 0);
+      return;
+    }
     this.completion.emit();
+  }
+
+  /** Starts the standby's item in the end of the current one, when the controller said it follows. */
+  private startNextAhead(): boolean {
+    const standby = this.standby;
+    if (!standby?.startsOnEnd) return false;
+    const previous = this.swapInStandby(standby.source, standby.isLocal);
+    if (!previous) return false;
+    this.trace("started ahead", standby.source);
+    this.startElement(++this.generation);
+    this.emptyLater(previous);
+    const timer = setTimeout(() => {
+      if (this.startedAhead?.timer !== timer) return;
+      // No play named it: the controller chose otherwise, so nothing of it may sound on.
+      this.startedAhead = undefined;
+      this.trace("the item started ahead was not played; stopped");
+      this.unload();
+    }, START_AHEAD_CONFIRM_MS);
+    this.startedAhead = { source: standby.source, isLocal: standby.isLocal, timer };
+    return true;
+  }
+
+  /** Whether the item started ahead is `source`; any play (or release) ends the wait for it. */
+  private takeStartedAhead(source: string | undefined, isLocal: boolean): boolean {
+    const ahead = this.startedAhead;
+    if (!ahead) return false;
+    this.startedAhead = undefined;
+    clearTimeout(ahead.timer);
+    if (ahead.source === source && ahead.isLocal === isLocal) return true;
+    // Another item was chosen: the one started ahead falls silent at once.
+    this.element.pause();
+    return false;
   }
 
   private onTimeUpdate(): void {

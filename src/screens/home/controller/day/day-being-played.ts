@@ -112,6 +112,11 @@ export class DayBeingPlayed {
     return this.dayOfMonth;
   }
 
+  /** A refresh stored a new day for today, which the next day selection puts in place. */
+  get isStoredDayRenewed(): boolean {
+    return this.storedDayRenewed;
+  }
+
   get isTodaysFetchRunning(): boolean {
     return this.todaysFetchRunning;
   }

@@ -68,7 +68,7 @@ export class QueuePlayback {
     /** The end or failure of an event song: the event playlist moves on. */
     private readonly eventSongEnded: (status: "ended" | "skipped") => void,
   ) {
-    this.next = new NextItemPreparation(env, parts.queue, parts.eventPlaylists, parts.reach);
+    this.next = new NextItemPreparation(env, parts);
   }
 
   /** The players' listeners are in place: playback has been started once. */
