@@ -358,3 +358,76 @@ describe("the next item waiting on the standby element", () => {
     expect(standbyElement.src).toBe("");
   });
 });
+
+describe("the next item started in the end of the one before", () => {
+  const ONE = "/zuvelo-media/1.mp3";
+  const TWO = "/zuvelo-media/2.mp3";
+
+  async function endingWithTwoDecided() {
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => undefined);
+    const parts = setUp();
+    await parts.player.play(ONE, { isLocal: true, volume: 0.4 });
+    parts.player.prepareNext(TWO, { isLocal: true, startsOnEnd: true });
+    await settle();
+    parts.element.fire("ended");
+    return parts;
+  }
+
+  it("sounds before the end is told, and its play finds it under way", async () => {
+    const { element, standbyElement, player, events } = await endingWithTwoDecided();
+    // Inside the end itself: the next element plays and the finished one is silent.
+    expect(standbyElement.paused).toBe(false);
+    expect(element.paused).toBe(true);
+    expect(events).toEqual([]);
+    // The end is told once the next item sounds.
+    standbyElement.fire("playing");
+    expect(events).toEqual(["playing", "completed"]);
+
+    const loads = standbyElement.playCalls;
+    await player.play(TWO, { isLocal: true, volume: 0.7 });
+    expect(standbyElement.src).toBe("blob:local/zuvelo-media/2.mp3");
+    expect(standbyElement.volume).toBe(0.7);
+    expect(standbyElement.playCalls - loads).toBeLessThanOrEqual(1);
+    expect(player.state).toBe("playing");
+    // Confirmed: it goes on past the wait.
+    vi.advanceTimersByTime(5_000);
+    expect(standbyElement.paused).toBe(false);
+    expect(standbyElement.src).toBe("blob:local/zuvelo-media/2.mp3");
+  });
+
+  it("falls silent at once when another item is played instead", async () => {
+    const { standbyElement, player, events } = await endingWithTwoDecided();
+    // Told after a moment all the same when the next item is slow to sound.
+    vi.advanceTimersByTime(50);
+    expect(events).toEqual(["completed"]);
+    const other = player.play("/zuvelo-media/9.mp3", { isLocal: true, volume: 1 });
+    expect(standbyElement.paused).toBe(true);
+    await other;
+    expect(standbyElement.src).toBe("blob:local/zuvelo-media/9.mp3");
+    expect(standbyElement.paused).toBe(false);
+  });
+
+  it("is stopped when no play names it soon after the end", async () => {
+    const { standbyElement, player, events } = await endingWithTwoDecided();
+    vi.advanceTimersByTime(1_000);
+    expect(events).toEqual(["completed"]);
+    expect(standbyElement.paused).toBe(true);
+    expect(standbyElement.src).toBe("");
+    // Nothing is left to resume.
+    await player.resume();
+    expect(standbyElement.paused).toBe(true);
+  });
+
+  it("waits for the play when the controller did not decide the next item", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => undefined);
+    const { element, standbyElement, player, events } = setUp();
+    await player.play(ONE, { isLocal: true, volume: 1 });
+    player.prepareNext(TWO, { isLocal: true });
+    await settle();
+    element.fire("ended");
+    expect(events).toEqual(["completed"]);
+    expect(standbyElement.paused).toBe(true);
+  });
+});

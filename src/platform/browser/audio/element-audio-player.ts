@@ -37,6 +37,8 @@ const MEDIA_ERROR_TEXT: Record<number, string> = {
 const EMPTY_REPLACED_AFTER_MS = 1_000;
 /** An item started in the end of the one before is stopped again unless its play comes this soon. */
 const START_AHEAD_CONFIRM_MS = 1_000;
+/** The end of an item whose successor started ahead is told at that one's `playing`, or after this. */
+const END_TOLD_AFTER_MS = 50;
 
 /** What the standby element holds for the next play. */
 interface Standby {
@@ -79,6 +81,8 @@ export class ElementAudioPlayer extends AudioPlayerEvents implements AudioPlayer
   private startedAhead:
     | { source: string; isLocal: boolean; timer: ReturnType<typeof setTimeout> }
     | undefined;
+  /** The end not told yet of the item whose successor started ahead. */
+  private untoldEnd: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     readonly playerId: string,
@@ -426,14 +430,19 @@ export class ElementAudioPlayer extends AudioPlayerEvents implements AudioPlayer
     this.trace("completed");
     this.currentState = "completed";
     if (this.startNextAhead()) {
-      // The next item is under way: the end is told in a turn of its own, so the work it sets off
+      // The next item is under way: its end is told once it sounds, so the work the end sets off
       // (reports, the screen) does not hold up the next item's sound.
-      setTimeout(() => {
-        if (this.isLoaded()) this.completion.emit();
-      }, 0);
+      this.untoldEnd = setTimeout(() => this.tellEnd(), END_TOLD_AFTER_MS);
       return;
     }
     this.completion.emit();
+  }
+
+  private tellEnd(): void {
+    if (this.untoldEnd === undefined) return;
+    clearTimeout(this.untoldEnd);
+    this.untoldEnd = undefined;
+    if (this.isLoaded()) this.completion.emit();
   }
 
   /** Starts the standby's item in the end of the current one, when the controller said it follows. */
@@ -478,6 +487,7 @@ export class ElementAudioPlayer extends AudioPlayerEvents implements AudioPlayer
     if (!this.isLoaded()) return;
     this.currentState = "playing";
     this.playingEvents.emit();
+    this.tellEnd();
   }
 
   private onElementError(): void {
