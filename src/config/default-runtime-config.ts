@@ -11,6 +11,9 @@ export const SHIPPED_STORE_URL = "https://play.google.com/store/apps/details?id=
 /** The largest media answer that is stored, unless config.json says otherwise. */
 export const DEFAULT_MAX_MEDIA_FILE_BYTES = 100 * 1024 * 1024;
 
+/** Room kept for media files no stored day needs any more, unless config.json says otherwise. */
+export const DEFAULT_OLD_MEDIA_BUDGET_BYTES = 2 * 1024 ** 3;
+
 /** The service on the page's own origin: its "/api/" resolved against the page URL. */
 export function defaultApiBaseUrl(pageUrl: string): string {
   try {

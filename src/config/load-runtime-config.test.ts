@@ -125,17 +125,37 @@ describe("fields of the wrong kind fall back one by one", () => {
   });
 });
 
-describe("maxMediaFileBytes", () => {
-  it.each([
-    [50_000_000, 50_000_000, 0],
-    [undefined, undefined, 0],
-    [0, undefined, 1],
-    [-5, undefined, 1],
-    [1.5, undefined, 1],
-    ["100MB", undefined, 1],
-  ])("%j gives %j with %i console line(s)", (value, expected, lineCount) => {
-    const { config, lines } = parse({ maxMediaFileBytes: value });
-    expect(config.maxMediaFileBytes).toBe(expected);
+type ByteSettingCase = [value: unknown, expected: number | undefined, lineCount: number];
+
+describe.each<[name: "maxMediaFileBytes" | "oldMediaBudgetBytes", cases: ByteSettingCase[]]>([
+  [
+    "maxMediaFileBytes",
+    [
+      [50_000_000, 50_000_000, 0],
+      [undefined, undefined, 0],
+      [0, undefined, 1],
+      [-5, undefined, 1],
+      [1.5, undefined, 1],
+      ["100MB", undefined, 1],
+    ],
+  ],
+  [
+    "oldMediaBudgetBytes",
+    [
+      [500_000_000, 500_000_000, 0],
+      [0, 0, 0],
+      [undefined, undefined, 0],
+      [-1, undefined, 1],
+      [2.5, undefined, 1],
+      ["2GB", undefined, 1],
+      [null, undefined, 1],
+    ],
+  ],
+])("%s", (name, cases) => {
+  it.each(cases)("%j gives %j with %i console line(s)", (value, expected, lineCount) => {
+    const { config, lines } = parse({ [name]: value });
+    expect(config[name]).toBe(expected);
     expect(lines).toHaveLength(lineCount);
+    for (const line of lines) expect(line).toContain(name);
   });
 });

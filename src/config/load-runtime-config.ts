@@ -51,6 +51,8 @@ export function parseRuntimeConfig(text: string, source: RuntimeConfigSource): R
   };
   const maxMediaFileBytes = field.positiveWholeNumber("maxMediaFileBytes", json.maxMediaFileBytes);
   if (maxMediaFileBytes !== undefined) config.maxMediaFileBytes = maxMediaFileBytes;
+  const oldMediaBudgetBytes = field.wholeNumber("oldMediaBudgetBytes", json.oldMediaBudgetBytes);
+  if (oldMediaBudgetBytes !== undefined) config.oldMediaBudgetBytes = oldMediaBudgetBytes;
   return config;
 }
 
@@ -109,6 +111,14 @@ class FieldReader {
     if (value === undefined) return undefined;
     if (typeof value === "number" && Number.isSafeInteger(value) && value > 0) return value;
     this.refuse(name, value, "a whole number above 0");
+    return undefined;
+  }
+
+  /** A whole number of 0 or more, or undefined (absent fields without a line). */
+  wholeNumber(name: string, value: unknown): number | undefined {
+    if (value === undefined) return undefined;
+    if (typeof value === "number" && Number.isSafeInteger(value) && value >= 0) return value;
+    this.refuse(name, value, "a whole number of 0 or more");
     return undefined;
   }
 

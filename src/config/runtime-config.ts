@@ -16,4 +16,9 @@ export interface RuntimeConfig {
   storeUrl: string;
   /** A media answer larger than this is not stored (it plays from its URL); default 100 MB. */
   maxMediaFileBytes?: number;
+  /**
+   * Room for media files that no stored day needs any more (a day that brings one back finds it
+   * stored); past it the oldest are removed at each new day. Default 2 GB; 0 keeps none.
+   */
+  oldMediaBudgetBytes?: number;
 }

@@ -3,7 +3,14 @@ import { MemoryMediaDirectory } from "../../platform/sim/memory-media-directory"
 import { RecordingLog } from "../../platform/sim/recording-log";
 import { dayAnswer } from "../../screens/home/testing/day-fixture";
 import { mediaFilePath } from "./media-file-path";
-import { bytesToFree, filesToPrune, pruneMediaFiles, referencedMediaIds } from "./prune-media";
+import {
+  bytesToFree,
+  filesPastBudget,
+  filesToPrune,
+  pruneMediaFiles,
+  referencedMediaIds,
+  removeOldMedia,
+} from "./prune-media";
 
 const DIR = "/sim/media";
 const MB = 1024 ** 2;
@@ -59,6 +66,57 @@ describe("filesToPrune", () => {
     ["no more than there is", new Set([path(1)]), 1000, [path(4), path(2), path(3)]],
   ])("%s", (_case, keep, needed, expected) => {
     expect(filesToPrune(files, keep, needed).map((file) => file.path)).toEqual(expected);
+  });
+});
+
+describe("filesPastBudget", () => {
+  // Stored at 100, 200, 300 and 400: file 4 is the newest.
+  const files = [1, 2, 3, 4].map((id) => ({ path: path(id), bytes: 10, storedAt: id * 100 }));
+  it.each([
+    ["all within the budget", new Set<string>(), 40, []],
+    [
+      "the newest kept up to the budget, the older removed oldest first",
+      new Set<string>(),
+      25,
+      [path(1), path(2)],
+    ],
+    ["a file that would pass the budget goes too", new Set<string>(), 19, [path(1), path(2), path(3)]],
+    ["needed files neither count nor go", new Set([path(4), path(3)]), 10, [path(1)]],
+    ["no budget: every unneeded file goes", new Set([path(2)]), 0, [path(1), path(3), path(4)]],
+  ])("%s", (_case, keep, budget, expected) => {
+    expect(filesPastBudget(files, keep, budget).map((file) => file.path)).toEqual(expected);
+  });
+});
+
+describe("removeOldMedia", () => {
+  it("keeps every file a stored day needs, however old, and the newest others up to the budget", async () => {
+    const media = new MemoryMediaDirectory({ directoryPath: DIR });
+    // The stored day's files are the oldest of all.
+    for (const id of [1000, 1001]) media.put(path(id), new Uint8Array(1 * MB), 1);
+    for (const [id, at] of [
+      [5, 50],
+      [6, 60],
+      [7, 70],
+    ] as const)
+      media.put(path(id), new Uint8Array(1 * MB), at);
+    const log = new RecordingLog();
+    const result = await removeOldMedia(media, [freshDay(0, 2)], { budgetBytes: 1 * MB, log });
+    expect(result).toEqual({ removed: [path(5), path(6)], freedBytes: 2 * MB });
+    expect(media.paths()).toEqual([1000, 1001, 7].map(path).sort());
+    expect(log.lines).toEqual([
+      "Removed 2 media files no stored day needs, 2 MB, beyond the 1 MB kept of such files",
+    ]);
+  });
+
+  it("says nothing when the old files fit the budget", async () => {
+    const media = new MemoryMediaDirectory({ directoryPath: DIR });
+    media.put(path(5), new Uint8Array(1 * MB), 50);
+    const log = new RecordingLog();
+    expect(await removeOldMedia(media, [], { budgetBytes: 1 * MB, log })).toEqual({
+      removed: [],
+      freedBytes: 0,
+    });
+    expect(log.lines).toEqual([]);
   });
 });
 

@@ -63,11 +63,73 @@ export function filesToPrune(
   return chosen;
 }
 
+/**
+ * The files no stored day needs beyond `budgetBytes`: the newest of them are kept up to the
+ * budget, every older one goes. Oldest first.
+ */
+export function filesPastBudget(
+  files: readonly StoredMediaFile[],
+  keep: ReadonlySet<string>,
+  budgetBytes: number,
+): StoredMediaFile[] {
+  const newestFirst = files
+    .filter((file) => !keep.has(file.path))
+    .sort((a, b) => b.storedAt - a.storedAt || b.path.localeCompare(a.path));
+  let kept = 0;
+  const cut = newestFirst.findIndex((file) => {
+    kept += file.bytes;
+    return kept > budgetBytes;
+  });
+  return cut === -1 ? [] : newestFirst.slice(cut).reverse();
+}
+
 export interface PruneResult {
   removed: string[];
   freedBytes: number;
   /** How much more should have been freed; 0 when enough is free. */
   stillNeededBytes: number;
+}
+
+/** The paths of the files that `days` refer to. */
+async function neededPaths(media: MediaStore, days: readonly unknown[]): Promise<Set<string>> {
+  const directory = await media.supportDirectoryPath();
+  return new Set([...referencedMediaIds(days)].map((id) => mediaFilePath(directory, id)));
+}
+
+async function removeFiles(media: MediaStore, files: readonly StoredMediaFile[], log: DebugLog) {
+  const result = { removed: [] as string[], freedBytes: 0 };
+  for (const file of files) {
+    try {
+      await media.remove(file.path);
+      result.removed.push(file.path);
+      result.freedBytes += file.bytes;
+    } catch (error) {
+      log.print("Could not remove the media file", file.path, error);
+    }
+  }
+  return result;
+}
+
+const mb = (bytes: number) => `${Math.round(bytes / 1024 ** 2)} MB`;
+
+/**
+ * The tidy of a new day: files that none of `days` refers to are kept up to `budgetBytes` (a day
+ * that brings one back finds it stored), newest first; the older ones are removed, whatever room
+ * the browser still offers.
+ */
+export async function removeOldMedia(
+  media: MediaStore,
+  days: readonly unknown[],
+  options: { budgetBytes: number; log: DebugLog },
+): Promise<{ removed: string[]; freedBytes: number }> {
+  const keep = await neededPaths(media, days);
+  const chosen = filesPastBudget(await media.storedFiles(), keep, options.budgetBytes);
+  if (chosen.length === 0) return { removed: [], freedBytes: 0 };
+  const result = await removeFiles(media, chosen, options.log);
+  options.log.print(
+    `Removed ${result.removed.length} media files no stored day needs, ${mb(result.freedBytes)}, beyond the ${mb(options.budgetBytes)} kept of such files`,
+  );
+  return result;
 }
 
 /**
@@ -87,21 +149,9 @@ export async function pruneMediaFiles(
   const needed = bytesToFree(estimate, options.minFreeBytes, options.force);
   if (needed <= 0) return nothing;
 
-  const directory = await media.supportDirectoryPath();
-  const storedDays = typeof days === "function" ? days() : days;
-  const keep = new Set([...referencedMediaIds(storedDays)].map((id) => mediaFilePath(directory, id)));
+  const keep = await neededPaths(media, typeof days === "function" ? days() : days);
   const chosen = filesToPrune(await media.storedFiles(), keep, needed);
-  const result: PruneResult = { removed: [], freedBytes: 0, stillNeededBytes: 0 };
-  for (const file of chosen) {
-    try {
-      await media.remove(file.path);
-      result.removed.push(file.path);
-      result.freedBytes += file.bytes;
-    } catch (error) {
-      options.log.print("Could not remove the media file", file.path, error);
-    }
-  }
-  const mb = (bytes: number) => `${Math.round(bytes / 1024 ** 2)} MB`;
+  const result: PruneResult = { ...(await removeFiles(media, chosen, options.log)), stillNeededBytes: 0 };
   options.log.print(
     `Storage running short (${mb(estimate.usage)} of ${mb(estimate.quota)} used): removed ${result.removed.length} media files no stored day needs, ${mb(result.freedBytes)}`,
   );

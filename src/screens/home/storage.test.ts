@@ -15,9 +15,9 @@ const TODAYS_FILES = [1000, 1001, 1002].map(path);
 /** Old files no stored day needs, 2,100 bytes each, stored at 1, 2, 3 and 4 ms. */
 const OLD_FILES = Object.fromEntries([7, 8, 9, 6].map((id) => [path(id), new Uint8Array(2_100)]));
 
-function startWithStorage(options: { quota: number; files?: Record<string, Uint8Array> }) {
+function startWithStorage(options: { quota: number; service?: FakeService }) {
   const harness = startHome({
-    service: new FakeService(DAY),
+    service: options.service ?? new FakeService(DAY),
     // Small files and a small bound: 2 × 1,000 bytes must stay free.
     config: { maxMediaFileBytes: 1_000 },
     mediaQuotaBytes: options.quota,
@@ -117,7 +117,8 @@ describe("a store full of needed files", () => {
     };
     await harness.clock.advance(5 * 60_000);
     expect(media.writes.filter((write) => !write.ok).length).toBeGreaterThan(1);
-    expect(listings).toBe(1);
+    // One listing for the day's tidy of old files, one for the space check: not one per download.
+    expect(listings).toBe(2);
     expect(media.removed).toEqual([]);
     expect(harness.sim.log.includes("every stored file is needed: new items play from their URLs")).toBe(
       true,
@@ -179,4 +180,71 @@ describe("a player left running for ten days, with fresh media every day", () =>
     expect(media.writes.filter((write) => !write.ok)).toEqual([]);
     expect(harness.music.state).toBe("playing");
   }, 60_000);
+});
+
+describe("files no stored day needs any more", () => {
+  it("are kept up to the budget at each new day, the rest removed, while every needed file stays", async () => {
+    // Six songs of half an hour a day, each date its own; room for four old files.
+    const ITEM_BYTES = mp3BodyFor(1_800).byteLength;
+    const BUDGET = 4 * ITEM_BYTES;
+    const service = new FakeService(DAY);
+    const dayOf = (dateText: string): Record<string, unknown> => {
+      const [, month, day] = dateText.split("-").map(Number);
+      const answer = dayAnswer({
+        idBase: ((month ?? 0) * 31 + (day ?? 0)) * 10_000,
+        dayParts: [{ start: "00:00:00", end: "24:00:00", songs: Array(6).fill(1_800) }],
+      });
+      service.setDay(dateText, answer);
+      return answer;
+    };
+    const harness = startHome({
+      service,
+      start: new Date(2026, 11, 16, 9, 0),
+      config: { oldMediaBudgetBytes: BUDGET },
+      audio: { positionIntervalMs: 60_000 },
+      http: {
+        handler: (request) => {
+          const date = request.query.get("date");
+          if (request.path.includes("store/schedule") && date) return { status: 200, body: dayOf(date) };
+          return service.handle(request);
+        },
+      },
+    });
+    const { media } = harness.sim;
+    const prefs = await harness.sim.platform.settings.open();
+    for (let day = 0; day < 6; day += 1) {
+      await harness.clock.runUntil(new Date(2026, 11, 17 + day, 3, 0));
+      const needed = new Set<string>();
+      for (const key of ["schedule_data", "schedule_data_next_one", "schedule_data_next_two"]) {
+        const stored = prefs.getString(key);
+        for (const id of stored === undefined ? [] : referencedMediaIds([JSON.parse(stored)]))
+          needed.add(path(id));
+      }
+      for (const file of needed) expect(media.exists(file), `${file} on day ${day}`).toBe(true);
+      const oldBytes = (await media.storedFiles())
+        .filter((file) => !needed.has(file.path))
+        .reduce((sum, file) => sum + file.bytes, 0);
+      expect(oldBytes, `old files on day ${day}`).toBeLessThanOrEqual(BUDGET);
+    }
+    expect(media.removed.length).toBeGreaterThanOrEqual(12);
+    expect(harness.music.state).toBe("playing");
+  }, 30_000);
+
+  it("make room for an event playlist chosen when the store is nearly full: its song plays from its file", async () => {
+    const service = new FakeService({ ...DAY, eventPlaylists: [{ title: "Sale", songs: [1] }] });
+    // The song's downloads ahead of time fail; it is fetched again when the playlist is chosen.
+    service.override("media.sim/3000", { status: 503, body: "busy" }, 2);
+    const harness = startWithStorage({ quota: 10_000, service });
+    const { media } = harness.sim;
+    await harness.clock.advance(60_000);
+    expect(media.exists(path(3000))).toBe(false);
+    // Older media fill the store meanwhile: 100 bytes stay free.
+    media.put(path(8), new Uint8Array(10_000 - 100 - media.usedBytes()), 1);
+    const sale = harness.home.eventPlaylists.find((playlist) => playlist.eventTitle === "Sale");
+    if (!sale) throw new Error("no Sale entry");
+    harness.home.selectPlaylist(sale);
+    await harness.clock.advance(5_000);
+    expect(media.removed).toContain(path(8));
+    expect(harness.music.callsOf("play").at(-1)).toMatchObject({ source: path(3000), isLocal: true });
+  });
 });

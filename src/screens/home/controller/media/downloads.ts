@@ -1,9 +1,4 @@
-import {
-  downloadMedia,
-  fetchMediaFile,
-  MediaDownloadError,
-  mediaFilePath,
-} from "../../../../helpers/media/media-file";
+import { fetchMediaFile, MediaDownloadError, mediaFilePath } from "../../../../helpers/media/media-file";
 import { NEXT_ONE_SLOT, NEXT_TWO_SLOT, TODAY_SLOT } from "../../../../helpers/schedule/stored-days";
 import {
   type EventPlaylist,
@@ -465,21 +460,34 @@ export class MediaOnDevice {
 
   // ── event playlists ──────────────────────────────────────────────────────────
 
-  /** The chosen event playlist: its songs in order; the first one plays as soon as it is stored. */
+  /**
+   * The chosen event playlist: its songs in order, through the same storage check and bounds as
+   * every other download; the first one plays as soon as it is stored. A song that cannot be
+   * stored ends the run (the first one: the playlist cannot play).
+   */
   async startDownloadingMedia(list: Media[]): Promise<void> {
-    let firstStored = false;
+    const { platform } = this.env;
+    let directoryPath: string;
     try {
-      for (const [index, item] of list.entries()) {
-        const result = await downloadMedia(this.env.platform, item);
-        // A playlist left while its first song was fetched does not start any more.
-        if (index === 0 && result.status === true && this.eventPlaylists.isEventPlaylistChosen(list)) {
-          firstStored = true;
-          this.env.detached("playing the event playlist", () => this.links.playFirstEventSong(item));
-        }
-      }
+      directoryPath = await platform.media.supportDirectoryPath();
     } catch (error) {
-      this.env.platform.log.print("Downloading the event playlist stopped:", error);
-      if (!firstStored) this.links.eventPlaylistNotPlayable(list);
+      platform.log.print("Downloading the event playlist stopped:", error);
+      this.links.eventPlaylistNotPlayable(list);
+      return;
+    }
+    for (const [index, item] of list.entries()) {
+      if (this.env.isDisposed) return;
+      const path = mediaFilePath(directoryPath, item.id);
+      const outcome = await this.fetchItem(item, path);
+      if (outcome === "stored") platform.log.print(`Event Saved File===> ${path}`);
+      if (outcome !== "stored" && outcome !== "present") {
+        platform.log.print(`Downloading the event playlist stopped at item ${item.id}`);
+        if (index === 0) this.links.eventPlaylistNotPlayable(list);
+        return;
+      }
+      // A playlist left while its first song was fetched does not start any more.
+      if (index === 0 && this.eventPlaylists.isEventPlaylistChosen(list))
+        this.env.detached("playing the event playlist", () => this.links.playFirstEventSong(item));
     }
   }
 

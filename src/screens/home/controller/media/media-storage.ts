@@ -1,6 +1,10 @@
-import { DEFAULT_MAX_MEDIA_FILE_BYTES } from "../../../../config/default-runtime-config";
+import {
+  DEFAULT_MAX_MEDIA_FILE_BYTES,
+  DEFAULT_OLD_MEDIA_BUDGET_BYTES,
+} from "../../../../config/default-runtime-config";
 import { MediaDownloadError } from "../../../../helpers/media/media-download-error";
-import { pruneMediaFiles } from "../../../../helpers/media/prune-media";
+import { pruneMediaFiles, removeOldMedia } from "../../../../helpers/media/prune-media";
+import { NIGHT_TAIL_DAY_KEY } from "../../../../helpers/schedule/night-tail-day";
 import { STORED_DAY_SLOTS } from "../../../../helpers/schedule/stored-days";
 import type { Platform } from "../../../../platform/platform";
 import type { DayBeingPlayed } from "../day/day-being-played";
@@ -14,6 +18,8 @@ interface StorageState {
   refusedWrite: boolean;
   /** When a clean-up last found nothing it could remove; the next waits a while (a full store of needed files). */
   foundNothingAt: number | undefined;
+  /** The local date of the last tidy of old files; a page's first download tidies too. */
+  tidiedOn: string | undefined;
 }
 
 /** After a clean-up that could remove nothing, the next one waits this long (each reads every stored file). */
@@ -25,13 +31,23 @@ const states = new WeakMap<Platform, StorageState>();
 function stateOf(platform: Platform): StorageState {
   let state = states.get(platform);
   if (!state) {
-    state = { asked: false, pruning: undefined, refusedWrite: false, foundNothingAt: undefined };
+    state = {
+      asked: false,
+      pruning: undefined,
+      refusedWrite: false,
+      foundNothingAt: undefined,
+      tidiedOn: undefined,
+    };
     states.set(platform, state);
   }
   return state;
 }
 
-/** The room the stored media take: the browser is asked to keep them, and files no day needs make way. */
+/**
+ * The room the stored media take: the browser is asked to keep them; at the first download of
+ * each day the files no stored day needs are kept up to a budget (`oldMediaBudgetBytes`) and the
+ * older ones removed; and when space runs short all of those make way.
+ */
 export class MediaStorage {
   private readonly state: StorageState;
 
@@ -56,8 +72,9 @@ export class MediaStorage {
   }
 
   /**
-   * Runs one media fetch after making room when space runs short: files that none of the three
-   * stored days (nor the day playing) needs are removed first, oldest first. A fetch refused for
+   * Runs one media fetch after the day's tidy (at the first download of a date) and after making
+   * room when space runs short: files that none of the three stored days (nor the day playing,
+   * nor last night's kept day) needs are removed first, oldest first. A fetch refused for
    * lack of space makes the next one prune first. The first file of a start does not wait for the
    * check (the browser's storage estimate takes a while, and one file is small beside any quota):
    * the check runs once its sound has started.
@@ -104,6 +121,15 @@ export class MediaStorage {
   private async prune(): Promise<void> {
     const { platform } = this.env;
     const state = this.state;
+    const today = platform.clock.now().toDateString();
+    // The stored days say what is needed: without them nothing can be told apart yet.
+    if (state.tidiedOn !== today && this.env.prefs) {
+      state.tidiedOn = today;
+      await removeOldMedia(platform.media, this.storedDays(), {
+        budgetBytes: platform.config.oldMediaBudgetBytes ?? DEFAULT_OLD_MEDIA_BUDGET_BYTES,
+        log: platform.log,
+      });
+    }
     const now = platform.clock.nowMillis();
     if (state.foundNothingAt !== undefined && now - state.foundNothingAt < RETRY_AFTER_NOTHING_MS) return;
     const fileBound = platform.config.maxMediaFileBytes ?? DEFAULT_MAX_MEDIA_FILE_BYTES;
@@ -122,18 +148,23 @@ export class MediaStorage {
     }
   }
 
-  /** The three stored days as stored, and the day being played. */
+  /** The three stored days as stored, last night's kept day, and the day being played. */
   private storedDays(): unknown[] {
     const days: unknown[] = [];
-    for (const slot of STORED_DAY_SLOTS) {
-      const text = this.env.prefs?.getString(slot.dataKey);
-      if (text === undefined) continue;
+    const prefs = this.env.prefs;
+    const read = (key: string, text: string | undefined): unknown => {
+      if (text === undefined) return undefined;
       try {
-        days.push(JSON.parse(text));
+        return JSON.parse(text);
       } catch {
-        this.env.platform.log.print(`The stored day under ${slot.dataKey} cannot be read; it keeps no files`);
+        this.env.platform.log.print(`The stored day under ${key} cannot be read; it keeps no files`);
+        return undefined;
       }
-    }
+    };
+    for (const slot of STORED_DAY_SLOTS) days.push(read(slot.dataKey, prefs?.getString(slot.dataKey)));
+    const kept = read(NIGHT_TAIL_DAY_KEY, prefs?.getString(NIGHT_TAIL_DAY_KEY));
+    if (typeof kept === "object" && kept !== null && "data" in kept && typeof kept.data === "string")
+      days.push(read(NIGHT_TAIL_DAY_KEY, kept.data));
     const schedule = this.day.schedule;
     if (schedule) days.push(schedule.toJson());
     return days;
