@@ -16,6 +16,7 @@ import {
   mdiThumbUp,
   mdiThumbUpOutline,
   mdiVolumeHigh,
+  mdiVolumeLow,
   mdiVolumeOff,
 } from "@mdi/js";
 
@@ -78,6 +79,10 @@ export function SkipNextIcon({ size }: IconProps) {
 
 export function VolumeUpIcon({ size }: IconProps) {
   return <Icon path={mdiVolumeHigh} size={size} />;
+}
+
+export function VolumeLowIcon({ size }: IconProps) {
+  return <Icon path={mdiVolumeLow} size={size} />;
 }
 
 export function VolumeOffIcon({ size }: IconProps) {

@@ -64,6 +64,7 @@ export function HomeScreen({ platform }: { platform: Platform }) {
         skipToNextAudio={home.skipToNextAudio}
         toggleShuffle={home.toggleShuffle}
         toggleMute={home.toggleMute}
+        isMuted={home.isMuted}
         isNextSongAnAdvertisement={home.isNextSongAnAdvertisement}
         showMessage={home.showMessage}
         mediaLikeStatus={home.mediaLikeStatus}
@@ -86,6 +87,8 @@ export function HomeScreen({ platform }: { platform: Platform }) {
         player={home.musicPlayer}
         updateVolume={home.updateVolume}
         muteVolume={home.muteVolume}
+        unmuteVolume={home.unmuteVolume}
+        isMuted={home.isMuted}
       />
       {sheet !== undefined && (
         <TohSheet

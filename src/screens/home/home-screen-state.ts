@@ -345,6 +345,9 @@ export class HomeScreenState extends ChangeNotifier {
   get volumeBeforeCall(): number {
     return this.volumeAndCalls.volumeBeforeCall;
   }
+  get isMuted(): boolean {
+    return this.volumeAndCalls.isMuted;
+  }
   get volumeSliderKey() {
     return this.volumeAndCalls.volumeSliderKey;
   }
@@ -536,8 +539,11 @@ export class HomeScreenState extends ChangeNotifier {
   /** The end of a slider drag (0–100): kept and reported. */
   changeVolume = (value: number): void => this.live(() => this.volumeAndCalls.changeVolume(value), undefined);
 
-  /** The slider's mute button. */
+  /** The slider's mute button, unmuted. */
   muteVolume = (): void => this.live(() => this.volumeAndCalls.muteVolume(), undefined);
+
+  /** The slider's mute button, muted: the level before the mute comes back. */
+  unmuteVolume = (): void => this.live(() => this.volumeAndCalls.unmuteVolume(), undefined);
 
   /** The slider's starting value. */
   updateVolume = (value: number): void => this.live(() => this.volumeAndCalls.updateVolume(value), undefined);

@@ -55,23 +55,74 @@ describe("the volume", () => {
     expect(volumeReports()).toEqual(["801: 42"]);
   });
 
-  it("mutes the player and reports 0", async () => {
-    const { home, music, clock, volumeReports } = await playingHome();
+  it("mutes the player and reports 0; the mute button again brings back the level before, with one report", async () => {
+    const { home, music, slider, clock, volumeReports } = await playingHome();
     home.muteVolume();
-    expect(home.volume).toBe(0);
-    expect(music.volume).toBe(0);
+    expect([home.volume, music.volume, home.isMuted]).toEqual([0, 0, true]);
     await clock.advance(3_000);
     expect(volumeReports()).toEqual(["801: 0"]);
+
+    home.unmuteVolume();
+    expect([home.volume, music.volume, home.isMuted]).toEqual([80, 0.8, false]);
+    expect(slider.values.slice(-2)).toEqual([0, 80]);
+    await clock.advance(3_000);
+    expect(volumeReports()).toEqual(["801: 0", "801: 80"]);
   });
 
-  it("takes the slider's starting fraction as it is, and an item started at exactly 1.0 plays at full volume", async () => {
-    const { home, music, clock } = await playingHome();
+  it.each([
+    {
+      name: "a level of 0 has nothing to mute",
+      level: 0,
+      press: (home: HomeScreenState) => home.muteVolume(),
+    },
+    {
+      name: "unmuting what is not muted changes nothing",
+      level: 30,
+      press: (home: HomeScreenState) => home.unmuteVolume(),
+    },
+  ])("$name", async ({ level, press }) => {
+    const { home, clock, volumeReports } = await playingHome();
+    home.changeVolume(level);
+    await clock.advance(3_000);
+    const reports = volumeReports();
+    press(home);
+    await clock.advance(3_000);
+    expect([home.volume, home.isMuted]).toEqual([level, false]);
+    expect(volumeReports()).toEqual(reports);
+  });
+
+  it("a drag while muted is the new level, and unmutes", async () => {
+    const { home, clock, volumeReports } = await playingHome();
+    home.muteVolume();
+    await clock.advance(3_000);
+    home.changeVolume(35);
+    await clock.advance(3_000);
+    expect([home.volume, home.isMuted]).toEqual([35, false]);
+    home.unmuteVolume();
+    expect(home.volume).toBe(35);
+    expect(volumeReports()).toEqual(["801: 0", "801: 35"]);
+  });
+
+  it("takes the slider's starting fraction as it is while no level is known, and an item started at exactly 1.0 plays at full volume", async () => {
+    const service = new FakeService(DAY);
+    service.override("user/me", { status: 200, body: { data: { username: "demo" } } });
+    const { home, music, clock } = await playingHome(service);
     home.updateVolume(1.0);
     expect(home.volume).toBe(1.0);
     await home.skipToNextAudio();
     await clock.advance(1_000);
     expect(home.volume).toBe(100);
     expect(music.callsOf("play").at(-1)?.volume).toBe(1);
+  });
+
+  it("does not take the device's volume over a level already known, and moves the slider back to it", async () => {
+    const { home, music, slider, clock } = await playingHome();
+    home.updateVolume(1.0);
+    expect(home.volume).toBe(80);
+    expect(slider.values.at(-1)).toBe(80);
+    await home.skipToNextAudio();
+    await clock.advance(1_000);
+    expect(music.callsOf("play").at(-1)?.volume).toBeCloseTo(0.8);
   });
 
   // 1.0 is the device's fraction for full volume only when the slider's start gave it.
@@ -99,17 +150,19 @@ describe("the volume", () => {
 });
 
 describe("reports of a level chosen by hand", () => {
-  // Each step: milliseconds after the one before, and the level the slider's change event gave.
-  const keyPresses = Array.from({ length: 72 }, (_, press): [number, number] => [150, 79 - press]);
-  const cases: { name: string; changes: [number, number][]; reports: string[] }[] = [
+  /** A level the slider's change event gave, or a press of the mute button. */
+  type Choice = number | "mute" | "unmute";
+  // Each step: milliseconds after the one before, and the choice.
+  const keyPresses = Array.from({ length: 72 }, (_, press): [number, Choice] => [150, 79 - press]);
+  const cases: { name: string; steps: [number, Choice][]; reports: string[] }[] = [
     {
       name: "72 arrow-key presses in a row make one report, of where they stop",
-      changes: keyPresses,
+      steps: keyPresses,
       reports: ["801: 8"],
     },
     {
       name: "two drags seconds apart make two reports",
-      changes: [
+      steps: [
         [0, 40],
         [3_000, 55],
       ],
@@ -117,25 +170,42 @@ describe("reports of a level chosen by hand", () => {
     },
     {
       name: "a drag and a key press within a second make one report",
-      changes: [
+      steps: [
         [0, 40],
         [600, 41],
       ],
       reports: ["801: 41"],
     },
+    {
+      name: "mute and unmute pressed within a second: the mute at once, the level a second later",
+      steps: [
+        [0, "mute"],
+        [300, "unmute"],
+      ],
+      reports: ["801: 0", "801: 80"],
+    },
   ];
 
-  it.each(cases)("$name", async ({ changes, reports }) => {
+  it.each(cases)("$name", async ({ steps, reports }) => {
     const { home, clock, volumeReports, volumeReportTimes } = await playingHome();
-    for (const [after, level] of changes) {
+    for (const [after, choice] of steps) {
       await clock.advance(after);
-      home.changeVolume(level);
+      if (choice === "mute") home.muteVolume();
+      else if (choice === "unmute") home.unmuteVolume();
+      else home.changeVolume(choice);
     }
     await clock.advance(5_000);
     expect(volumeReports()).toEqual(reports);
     const times = volumeReportTimes();
     const gaps = times.slice(1).map((time, index) => time - (times[index] ?? 0));
     expect(gaps.every((gap) => gap >= 1_000)).toBe(true);
+  });
+
+  it("reports a press of the mute button at once", async () => {
+    const { home, clock, volumeReports } = await playingHome();
+    home.muteVolume();
+    await clock.advance(100);
+    expect(volumeReports()).toEqual(["801: 0"]);
   });
 
   it("reports the level at once when the page hides before it settled", async () => {
@@ -188,6 +258,17 @@ describe("phone calls", () => {
     sim.phoneCalls.emit({ kind: "connected" });
     expect([home.volume, music.volume]).toEqual([0, 0]);
     sim.phoneCalls.emit({ kind: "disconnected" });
+    expect([home.volume, music.volume]).toEqual([70, 0.7]);
+  });
+
+  it("keeps a mute made during a call after it ends, and unmuting gives back the level before both", async () => {
+    const { home, music, sim } = await playingHome();
+    home.setVolume(70);
+    sim.phoneCalls.emit({ kind: "inbound" });
+    home.muteVolume();
+    sim.phoneCalls.emit({ kind: "disconnected" });
+    expect([home.volume, music.volume, home.isMuted]).toEqual([0, 0, true]);
+    home.unmuteVolume();
     expect([home.volume, music.volume]).toEqual([70, 0.7]);
   });
 

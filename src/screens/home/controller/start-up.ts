@@ -70,6 +70,8 @@ export class HomeStartUp {
     const { reports, account, likes } = this.parts;
     const prefs = await this.env.prefsFuture;
     this.env.prefsOpened(prefs);
+    // Before anything plays: the last level the shop had, not full volume until the account answers.
+    this.parts.volume.startAtKnownLevel(prefs, account.cachedVolumeLevel(prefs));
     // Before this page reports anything, so the queue keeps the reports in the order they were made.
     reports.closePlaysOfLastPage(prefs);
     await this.env.appVersionOf();

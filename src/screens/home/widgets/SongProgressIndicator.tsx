@@ -1,7 +1,14 @@
 import { useLayoutEffect, useState } from "react";
 import { useRebuild } from "../../../app/use-rebuild";
 import type { Clock } from "../../../platform/clock";
-import { ShuffleIcon, SkipNextIcon, ThumbDownIcon, ThumbUpIcon, VolumeUpIcon } from "../../../widgets/icons";
+import {
+  ShuffleIcon,
+  SkipNextIcon,
+  ThumbDownIcon,
+  ThumbUpIcon,
+  VolumeOffIcon,
+  VolumeUpIcon,
+} from "../../../widgets/icons";
 import { DISLIKED, LIKED } from "../controller/likes";
 import type { WidgetKey } from "../widget-key";
 import { MarqueeWidget } from "./MarqueeWidget";
@@ -19,6 +26,8 @@ export function SongProgressIndicator(props: {
   skipToNextAudio: () => void;
   toggleShuffle: (isShuffleOn: boolean) => void;
   toggleMute: ((value: boolean) => void) | undefined;
+  /** The music is muted by the slider's mute button: the volume button shows it. */
+  isMuted?: boolean;
   isNextSongAnAdvertisement: () => boolean;
   showMessage: (text: string) => void;
   mediaLikeStatus: number;
@@ -102,14 +111,14 @@ export function SongProgressIndicator(props: {
           <button
             type="button"
             className="icon-button"
-            aria-label="Volume"
+            aria-label={props.isMuted ? "Volume, muted" : "Volume"}
             disabled={!toggleMute}
             onClick={() => {
               panel.setState();
               toggleMute?.(false);
             }}
           >
-            <VolumeUpIcon size={32} />
+            {props.isMuted ? <VolumeOffIcon size={32} /> : <VolumeUpIcon size={32} />}
           </button>
         </div>
       </div>

@@ -4,12 +4,12 @@ import type { AudioPlayer } from "../../../platform/audio-player";
 import type { Clock } from "../../../platform/clock";
 import type { DebugLog } from "../../../platform/debug-log";
 import type { DeviceVolume } from "../../../platform/device-volume";
-import { VolumeOffIcon, VolumeUpIcon } from "../../../widgets/icons";
+import { VolumeLowIcon, VolumeOffIcon, VolumeUpIcon } from "../../../widgets/icons";
 import type { WidgetKey } from "../widget-key";
 import type { VolumeSliderHandle } from "./volume-slider-handle";
 import { VolumeSliderState } from "./volume-slider-state";
 
-/** A bar over the bottom of the screen: mute, a slider from 0 to 100, and the volume mark. */
+/** A bar over the bottom of the screen: mute (or unmute), a slider from 0 to 100, and the volume mark. */
 export function VolumeSlider(props: {
   sliderKey: WidgetKey<VolumeSliderHandle>;
   clock: Clock;
@@ -19,8 +19,11 @@ export function VolumeSlider(props: {
   player: AudioPlayer;
   updateVolume: ((value: number) => void) | undefined;
   muteVolume: (() => void) | undefined;
+  unmuteVolume: (() => void) | undefined;
+  /** Muted by the mute button: it shows so, and a press brings the level back. */
+  isMuted: boolean;
 }) {
-  const { sliderKey, clock, log, player } = props;
+  const { sliderKey, clock, log, player, isMuted } = props;
   const [slider] = useState(() => new VolumeSliderState(clock));
   const latest = useRef(props);
   latest.current = props;
@@ -63,11 +66,15 @@ export function VolumeSlider(props: {
     <fieldset ref={bar} className="volume-slider" aria-label="Volume control">
       <button
         type="button"
-        className="icon-button mute-button"
-        aria-label="Mute"
-        onClick={() => slider.onMute(latest.current.muteVolume)}
+        className={`icon-button mute-button${isMuted ? " is-muted" : ""}`}
+        aria-label={isMuted ? "Unmute" : "Mute"}
+        title={isMuted ? "Unmute" : "Mute"}
+        onClick={() => {
+          const { muteVolume, unmuteVolume } = latest.current;
+          slider.onMute(latest.current.isMuted, muteVolume, unmuteVolume);
+        }}
       >
-        <VolumeOffIcon size={32} />
+        {isMuted ? <VolumeOffIcon size={32} /> : <VolumeLowIcon size={32} />}
       </button>
       <input
         ref={input}

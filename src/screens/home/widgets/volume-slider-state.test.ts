@@ -87,13 +87,25 @@ describe("the volume slider", () => {
     expect(calls.changeVolume).toEqual([42]);
   });
 
-  it("mutes once: a second tap at 0 sends nothing", () => {
+  it.each([
+    {
+      name: "at 75 mutes, moving the slider to 0",
+      value: 75,
+      isMuted: false,
+      muted: 1,
+      unmuted: 0,
+      after: 0,
+    },
+    { name: "at 0 by a drag has nothing to mute", value: 0, isMuted: false, muted: 0, unmuted: 0, after: 0 },
+    { name: "while muted unmutes", value: 0, isMuted: true, muted: 0, unmuted: 1, after: 0 },
+  ])("the mute button $name", ({ value, isMuted, muted, unmuted, after }) => {
     const { state, calls, muteVolume } = slider();
-    state.updateSliderVolume(75);
-    state.onMute(muteVolume);
-    state.onMute(muteVolume);
-    expect(state.sliderValue).toBe(0);
-    expect(calls.muteVolume).toBe(1);
+    let unmutes = 0;
+    state.updateSliderVolume(value);
+    state.onMute(isMuted, muteVolume, () => {
+      unmutes += 1;
+    });
+    expect([calls.muteVolume, unmutes, state.sliderValue]).toEqual([muted, unmuted, after]);
   });
 
   it("moves to a value set while hidden and shows it when opened", () => {

@@ -80,8 +80,19 @@ export class VolumeSliderState extends ChangeNotifier implements VolumeSliderHan
     changeVolume?.(value);
   }
 
-  /** The mute icon: to 0 once; pressing it again at 0 does nothing. */
-  onMute(muteVolume: (() => void) | undefined): void {
+  /**
+   * The mute button: unmuted, it mutes (to 0; at 0 there is nothing to mute); muted, it unmutes,
+   * and the controller moves the slider back to the level before the mute.
+   */
+  onMute(
+    isMuted: boolean,
+    muteVolume: (() => void) | undefined,
+    unmuteVolume: (() => void) | undefined,
+  ): void {
+    if (isMuted) {
+      unmuteVolume?.();
+      return;
+    }
     if (this.sliderValue === 0) return;
     this.setState(() => {
       this.sliderValue = 0.0;

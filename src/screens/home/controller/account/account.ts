@@ -5,6 +5,7 @@ import { endpoints } from "../../../../helpers/api/endpoints";
 import { LOGGED_OUT_TEXT } from "../../../../helpers/api/message-toast";
 import { LoggedInUserDataResponse } from "../../../../models/logged-in-user-data-response";
 import type { AudioPlayer } from "../../../../platform/audio-player";
+import type { SettingsStore } from "../../../../platform/settings-store";
 import type { TopOfHourClips } from "../clips/top-of-hour-clips";
 import type { DayPartResolution } from "../day/day-part-resolution";
 import type { HomeEnvironment } from "../environment/home-environment";
@@ -63,7 +64,7 @@ export class Account {
       if (userData.data?.username == null) return;
       this.env.prefs?.setString(USER_DATA_KEY, JSON.stringify(outcome.response.body));
       const level = userData.data.optimumVolumeLevel;
-      if (level !== null) this.parts.volume.setVolume(level);
+      if (level !== null) this.parts.volume.accountLevelArrived(level);
       this.env.changed();
       return;
     }
@@ -76,7 +77,7 @@ export class Account {
     const level = userData.data?.optimumVolumeLevel;
     // The player follows the cached level too (without a report), or it plays at full volume
     // until the next item while the controller holds the account's level.
-    if (level !== null && level !== undefined) this.parts.volume.setVolume(level);
+    if (level !== null && level !== undefined) this.parts.volume.accountLevelArrived(level);
     this.env.changed();
   }
 
@@ -87,6 +88,18 @@ export class Account {
   encryptSampleText(): void {
     const encrypted = this.encryption().encryptAESCryptoJS(SAMPLE_PLAIN_TEXT);
     this.env.platform.log.print(`Encrypted "${SAMPLE_PLAIN_TEXT}" ==>`, loggableFormOf(encrypted));
+  }
+
+  /** The account's volume level in the cached account answer, if there is one. */
+  cachedVolumeLevel(prefs: SettingsStore): number | undefined {
+    const cached = prefs.getString(USER_DATA_KEY);
+    if (cached === undefined) return undefined;
+    try {
+      return LoggedInUserDataResponse.fromJson(JSON.parse(cached)).data?.optimumVolumeLevel ?? undefined;
+    } catch (error) {
+      this.env.platform.log.print("The cached account cannot be read for its volume level:", error);
+      return undefined;
+    }
   }
 
   /** The store's id from the account, encrypted for transport; the debug log shows its safe form (start step A8). */

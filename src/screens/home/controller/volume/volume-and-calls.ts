@@ -1,8 +1,10 @@
 import type { PhoneCallEvent } from "../../../../platform/phone-calls";
+import type { SettingsStore } from "../../../../platform/settings-store";
 import { WidgetKey } from "../../widget-key";
 import type { VolumeSliderHandle } from "../../widgets/volume-slider-handle";
 import type { HomeEnvironment } from "../environment/home-environment";
 import { SettledVolumeReport } from "./settled-report";
+import { readVolumeChoice, type VolumeChoice, writeVolumeChoice } from "./stored-choice";
 
 /** What the volume part tells the rest of the player. */
 export interface VolumeEvents {
@@ -13,19 +15,30 @@ export interface VolumeEvents {
   chosenByHand(level: number): void;
 }
 
+/** Where the level came from: only the device's fraction reads 1.0 as full volume, and only a level nobody chose yields to it. */
+type LevelSource = "start" | "device" | "account" | "shop";
+
 /**
- * The music's level (0–100; players get a fraction) and the phone calls that silence it: the
- * level before a call is kept and given back when the last call ends.
+ * The music's level (0–100; players get a fraction), its mute, and the phone calls that silence
+ * it: the level before a call is kept and given back when the last call ends.
+ *
+ * Which level holds: the shop's own choice (a drag, a key press, the mute button), kept in the
+ * settings store over reloads, holds until the account's level ("optimumVolumeLevel") at the
+ * service changes; then the service's newer level replaces it. Without a choice the account's
+ * level holds, and at a start the cached account's level holds until the account answers. The
+ * device's volume only applies when none of them is known.
  */
 export class VolumeAndCalls {
   readonly volumeSliderKey = new WidgetKey<VolumeSliderHandle>();
   private level = 100.0;
   private levelBeforeCall = 0.0;
-  /**
-   * The level is the slider's starting value, the device's volume as a fraction (0–1), not a
-   * level the shop or the account chose: only then does 1.0 mean full volume.
-   */
-  private isDeviceFraction = false;
+  private source: LevelSource = "start";
+  /** While muted by the mute button: the level that unmuting brings back. */
+  private levelBeforeMute: number | undefined;
+  /** The shop's choice as it is stored. */
+  private choice: VolumeChoice | undefined;
+  /** The account's level the player last knew (cached or fetched). */
+  private knownAccountLevel: number | undefined;
   /** A call is in progress; a second one keeps the volume saved before the first. */
   private inCall = false;
   /** The calls in progress that the host named, so that the end of one leaves the music silent for the rest. */
@@ -52,6 +65,11 @@ export class VolumeAndCalls {
     return this.inCall;
   }
 
+  /** Muted by the mute button (a call's silence is not a mute). */
+  get isMuted(): boolean {
+    return this.levelBeforeMute !== undefined;
+  }
+
   /** What a player is given for the level. */
   get playerVolume(): number {
     return this.level / 100;
@@ -62,17 +80,57 @@ export class VolumeAndCalls {
    * shop or the account stays 1.
    */
   readDeviceFullScale(): void {
-    if (this.level !== 1.0 || !this.isDeviceFraction) return;
-    this.level = 100.0;
-    this.isDeviceFraction = false;
+    this.level = this.asLevel(this.level);
+  }
+
+  private asLevel(value: number): number {
+    return value === 1.0 && this.source === "device" ? 100.0 : value;
+  }
+
+  /**
+   * The settings store is open, before anything plays: the music starts at the shop's stored
+   * choice, else at the cached account's level, rather than at full volume until the account answers.
+   */
+  startAtKnownLevel(prefs: SettingsStore, cachedAccountLevel: number | undefined): void {
+    const choice = readVolumeChoice(prefs, this.env.platform.log);
+    this.knownAccountLevel = cachedAccountLevel ?? choice?.accountLevel;
+    if (choice) {
+      this.choice = choice;
+      this.levelBeforeMute = choice.muted ? choice.level : undefined;
+      this.apply(choice.muted ? 0 : choice.level, "shop");
+    } else if (cachedAccountLevel !== undefined) {
+      this.apply(cachedAccountLevel, "account");
+    }
+  }
+
+  /**
+   * The account's level (0–100) from the service, or from its cached copy. It applies unless the
+   * shop chose its own level since the account last had this one.
+   */
+  accountLevelArrived(value: number): void {
+    this.knownAccountLevel = value;
+    const choice = this.choice;
+    if (choice === undefined) {
+      this.setVolume(value);
+      return;
+    }
+    if (choice.accountLevel === undefined) {
+      // Chosen before the player knew the account's level: the shop's choice is the newer one.
+      this.keepChoice({ ...choice, accountLevel: value });
+      return;
+    }
+    if (choice.accountLevel === value) return;
+    this.env.platform.log.print(
+      `Volume: the account's level changed from ${choice.accountLevel} to ${value}; it replaces the level chosen here (${choice.level}${choice.muted ? ", muted" : ""})`,
+    );
+    this.keepChoice(undefined);
+    this.setVolume(value);
   }
 
   /** The account's volume level (0–100): the controller, the player and the slider follow it. */
   setVolume(value: number): void {
-    this.level = value;
-    this.isDeviceFraction = false;
-    this.setPlayerVolume(value / 100);
-    this.volumeSliderKey.currentState?.updateSliderVolume(value);
+    this.levelBeforeMute = undefined;
+    this.apply(value, "account");
   }
 
   /**
@@ -85,24 +143,75 @@ export class VolumeAndCalls {
       return;
     }
     this.level = value;
-    this.isDeviceFraction = false;
+    // Chosen during a call: the end of the call gives back this level.
+    if (this.inCall) this.levelBeforeCall = value;
+    this.source = "shop";
+    this.levelBeforeMute = undefined;
+    this.keepChoice({ level: value, muted: false });
     this.env.platform.log.print("Volume ===> ", value);
     this.report.offer(Math.trunc(value));
+    this.env.changed();
   }
 
-  /** The slider's mute button: silence now and report 0 (once it rests). */
+  /** The mute button, unmuted: silence now and report 0. A level of 0 has nothing to mute. */
   muteVolume(): void {
-    this.setPlayerVolume(0.0);
-    this.level = 0.0;
-    this.isDeviceFraction = false;
-    this.report.offer(0);
+    const audible = this.asLevel(this.audibleLevel());
+    if (this.isMuted || audible === 0) return;
+    this.levelBeforeMute = audible;
+    this.keepChoice({ level: audible, muted: true });
+    this.apply(0, "shop");
+    this.report.offerNow(0);
   }
 
-  /** The slider's starting value (the device volume as a fraction); nothing else follows. */
+  /** The mute button, muted: the level before the mute comes back, and is reported. */
+  unmuteVolume(): void {
+    const level = this.levelBeforeMute;
+    if (level === undefined) return;
+    this.levelBeforeMute = undefined;
+    this.keepChoice({ level, muted: false });
+    this.apply(level, "shop");
+    this.report.offerNow(Math.trunc(level));
+  }
+
+  /**
+   * The slider's starting value (the device volume as a fraction). It is the level only while no
+   * other is known; otherwise the slider is moved back to the level that holds.
+   */
   updateVolume(value: number): void {
     if (!Number.isFinite(value)) return;
-    this.level = value;
-    this.isDeviceFraction = true;
+    if (this.source === "start" || this.source === "device") {
+      this.setAudible(value);
+      this.source = "device";
+      return;
+    }
+    this.volumeSliderKey.currentState?.updateSliderVolume(this.isMuted ? 0 : this.audibleLevel());
+  }
+
+  /** The level the music has when no call silences it. */
+  private audibleLevel(): number {
+    return this.inCall ? this.levelBeforeCall : this.level;
+  }
+
+  /** The music's level from now on; during a call it waits for the call's end. */
+  private setAudible(value: number): void {
+    if (this.inCall) this.levelBeforeCall = value;
+    else this.level = value;
+  }
+
+  /** A level that the player and the slider follow at once (silent still while a call lasts). */
+  private apply(value: number, source: LevelSource): void {
+    this.setAudible(value);
+    this.source = source;
+    if (!this.inCall) this.setPlayerVolume(value / 100);
+    this.volumeSliderKey.currentState?.updateSliderVolume(value);
+    this.env.changed();
+  }
+
+  /** Keeps the shop's choice in memory and in the store (none: the account's level holds). */
+  private keepChoice(choice: VolumeChoice | undefined): void {
+    const accountLevel = choice?.accountLevel ?? this.knownAccountLevel;
+    this.choice = choice && accountLevel !== undefined ? { ...choice, accountLevel } : choice;
+    writeVolumeChoice(this.env.prefs, this.choice);
   }
 
   /** The panel's volume button: it only brings up the slider. */
