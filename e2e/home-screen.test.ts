@@ -423,13 +423,21 @@ describe("the home screen", () => {
     }
   });
 
-  it("signs out from the menu back to the login screen", async () => {
+  it("signs out from the menu back to the login screen, leaving none of its plays open", async () => {
+    const lastLogBefore = (await playLogs(service, { limit: 1, storeId: 101 })).at(-1)?.id ?? 0;
     const page = await signedIn("logout");
     await page.getByRole("button", { name: "Menu" }).click();
     await page.getByRole("menuitem", { name: "Logout" }).click();
     await loginScreen(page).waitFor();
     await toasts(page).filter({ hasText: "Logged out successfully!" }).waitFor();
     await expect.poll(() => isSounding(page)).toBe(false);
+    // The item that played at the sign-out is skipped on its own log, before the service is told.
+    const plays = (await playLogs(service, { limit: 50, storeId: 101 })).filter(
+      (log) => log.id > lastLogBefore,
+    );
+    expect(plays.length).toBeGreaterThan(0);
+    expect(plays.filter((log) => log.audioEndTime === null)).toEqual([]);
+    expect(plays.at(-1)?.isAudioSkippedInMid).toBe("1");
   });
 });
 

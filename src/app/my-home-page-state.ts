@@ -1,3 +1,4 @@
+import { SignedOutReports } from "../helpers/offline-sync/signed-out-reports";
 import type { TimerHandle } from "../platform/clock";
 import type { Platform } from "../platform/platform";
 import type { SettingsStore } from "../platform/settings-store";
@@ -49,6 +50,8 @@ export class MyHomePageState extends ChangeNotifier {
       throw error;
     }
     this.prefs = prefs;
+    // Reports a sign-out kept go to the service as soon as it can be reached, on the login screen too.
+    SignedOutReports.of(this.platform).watch(prefs);
     if (!this.disposed) this._checkIfAlreadyLoggedIn(prefs);
   }
 

@@ -273,7 +273,12 @@ export class OfflineSyncHelper {
     return this.pendingCount - this.inFlightCount;
   }
 
-  /** The waiting entries as stored, oldest first (diagnostics and tests). */
+  /** The log a leading end, skip or volume entry naming 0 belongs to: the start the queue sent last. */
+  get currentSongLogId(): number {
+    return this.storedQueue()?.currentSongLogId ?? 0;
+  }
+
+  /** The waiting entries as stored, oldest first (diagnostics, tests, and a sign-out that keeps them). */
   pendingEntries(): string[] {
     return [...(this.storedQueue()?.entries() ?? []), ...this.madeBeforeStart.map((made) => made.text)];
   }

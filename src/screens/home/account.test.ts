@@ -81,7 +81,8 @@ describe("signing out", () => {
     expect(home.isFetchingSchedule).toBe(false);
     await clock.advance(10);
     expect(home.isFetchingSchedule).toBe(true);
-    await clock.advance(1_000);
+    // The playing item's skip (sent after the usual 2 s) goes before the sign-out.
+    await clock.advance(5_000);
     await signingOut;
     const prefs = await sim.platform.settings.open();
     expect(prefs.get("token")).toBeUndefined();
@@ -108,7 +109,7 @@ describe("signing out", () => {
     await clock.advance(5_000);
     service.override("auth/signout", { status: 500, body: { message: "no" } });
     const signingOut = home._makeLogoutApiCall();
-    await clock.advance(1_000);
+    await clock.advance(5_000);
     await signingOut;
     expect(home.isFetchingSchedule).toBe(false);
     expect((await sim.platform.settings.open()).getString("token")).toBe("token-1");

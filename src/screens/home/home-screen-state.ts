@@ -195,6 +195,8 @@ export class HomeScreenState extends ChangeNotifier {
       playback: this.playback,
       resolution: this.resolution,
       clips: this.clips,
+      reports: this.reports,
+      pause: this.pause,
     });
     this.mediaControls = new MediaControls(
       env,

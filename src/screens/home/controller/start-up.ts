@@ -1,3 +1,4 @@
+import { SignedOutReports } from "../../../helpers/offline-sync/signed-out-reports";
 import { keepNightTailFromStore } from "../../../helpers/schedule/night-tail-day";
 import { clearLastThreeDaysScheduleFromDatabase } from "../../../helpers/schedule/stored-days-clean-up";
 import type { Account } from "./account/account";
@@ -74,6 +75,8 @@ export class HomeStartUp {
     this.parts.volume.startAtKnownLevel(prefs, account.cachedVolumeLevel(prefs));
     // Before this page reports anything, so the queue keeps the reports in the order they were made.
     reports.closePlaysOfLastPage(prefs);
+    // What an earlier sign-in left at its sign-out goes with its own token, apart from this one's.
+    SignedOutReports.of(platform).watch(prefs);
     await this.env.appVersionOf();
     reports.startOfflineQueue(prefs.getString("token") ?? "");
     this.env.detached("fetching the account", () => account.fetchUserDataBasedOnToken());

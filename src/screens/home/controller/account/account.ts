@@ -3,6 +3,10 @@ import { settleApiCall } from "../../../../helpers/api/api-failure";
 import { buildApiRequest } from "../../../../helpers/api/build-api-request";
 import { endpoints } from "../../../../helpers/api/endpoints";
 import { LOGGED_OUT_TEXT } from "../../../../helpers/api/message-toast";
+import {
+  clearStoreKeepingSignedOutReports,
+  SignedOutReports,
+} from "../../../../helpers/offline-sync/signed-out-reports";
 import { LoggedInUserDataResponse } from "../../../../models/logged-in-user-data-response";
 import type { AudioPlayer } from "../../../../platform/audio-player";
 import type { SettingsStore } from "../../../../platform/settings-store";
@@ -10,7 +14,9 @@ import type { TopOfHourClips } from "../clips/top-of-hour-clips";
 import type { DayPartResolution } from "../day/day-part-resolution";
 import type { HomeEnvironment } from "../environment/home-environment";
 import { showLongToast } from "../environment/toasts";
+import type { MusicPause } from "../playback/music-pause";
 import type { QueuePlayback } from "../playback/queue-playback";
+import type { PlayReports } from "../reports/play-reports";
 import type { VolumeAndCalls } from "../volume/volume-and-calls";
 
 const USER_DATA_KEY = "user_data";
@@ -21,6 +27,8 @@ export interface AccountParts {
   playback: QueuePlayback;
   resolution: DayPartResolution;
   clips: TopOfHourClips;
+  reports: PlayReports;
+  pause: MusicPause;
 }
 
 /** The signed-in store account: its data and level, and the two ways out (sign-out and the forced logout). */
@@ -127,32 +135,52 @@ export class Account {
     return undefined;
   }
 
-  /** Sign-out chosen by the user. Offline it signs out locally; the service is not told. */
+  /**
+   * Sign-out chosen by the user. The music stops and the plays still open are skipped on their own
+   * logs, dated now. Online, every report that waits is sent before the service is told (after
+   * that it refuses this sign-in's reports); a service that cannot take them now gets no sign-out,
+   * and the reports are kept as after an offline one. Offline it signs out locally, the service is
+   * not told, and the reports that wait are kept and sent with this sign-in once it can be reached.
+   */
   async makeLogoutApiCall(): Promise<void> {
     const { platform } = this.env;
+    const { reports } = this.parts;
     const connectivity = await platform.connectivity.check();
+    if (this.env.isDisposed) return;
     if (connectivity === "none") {
       showLongToast(platform, LOGGED_OUT_TEXT);
-      this.signOutLocally();
+      await this.closeOpenPlays();
+      if (this.isOver()) return;
+      this.signOutLocally(true);
       return;
     }
     this.setSigningOut(true);
+    await this.closeOpenPlays();
+    const allSent = await reports.sendAllWaiting();
+    if (this.isOver()) return;
+    if (!allSent) {
+      platform.log.print("The service cannot take the play reports now; signing out here and keeping them");
+      showLongToast(platform, LOGGED_OUT_TEXT);
+      this.signOutLocally(true);
+      return;
+    }
     const request = buildApiRequest(platform.config.apiBaseUrl, endpoints.signOut, {
       context: this.env.headerContext(),
     });
     const outcome = await settleApiCall(this.env.httpClient.send(request));
+    if (this.isOver()) return;
     if (outcome.kind === "success") {
       if (outcome.response.status !== 200) {
         // Not a confirmed sign-out: the user stays signed in, and the screen is usable again.
-        this.setSigningOut(false);
+        this.signOutFailed();
         return;
       }
       showLongToast(platform, LOGGED_OUT_TEXT);
-      this.signOutLocally();
+      this.signOutLocally(false);
       return;
     }
     platform.log.print("Sign-out failed:", outcome.error);
-    this.setSigningOut(false);
+    this.signOutFailed();
   }
 
   private setSigningOut(value: boolean): void {
@@ -161,19 +189,54 @@ export class Account {
     });
   }
 
-  private signOutLocally(): void {
-    const { playback, resolution } = this.parts;
-    this.env.prefs?.clear();
+  /** A forced logout (or a disposal) came first: this sign-out has nothing left to do. */
+  private isOver(): boolean {
+    return this.env.isDisposed || this.parts.reports.isLoginExpired;
+  }
+
+  /** The music falls silent (nothing moves on meanwhile) and its plays are closed as of now. */
+  private async closeOpenPlays(): Promise<void> {
+    const { pause, reports } = this.parts;
+    pause.setPausedByUser(true);
+    this.env.musicPlayer
+      .pause()
+      .catch((error: unknown) =>
+        this.env.platform.log.print("Pausing the music for the sign-out failed:", error),
+      );
+    await reports.closeOpenPlays();
+  }
+
+  /** The user stays signed in: the music goes on with the next item (the one it left is closed). */
+  private signOutFailed(): void {
+    const { pause, playback } = this.parts;
+    this.setSigningOut(false);
+    pause.setPausedByUser(false);
+    this.env.detached("moving on after a sign-out that did not go through", () => playback.skipToNextAudio());
+  }
+
+  /** Empties the store (keeping this sign-in's waiting reports with it when `keepReports`), stops the music, login screen. */
+  private signOutLocally(keepReports: boolean): void {
+    const { playback, resolution, reports } = this.parts;
+    const prefs = this.env.prefs;
+    const waiting = keepReports ? reports.waitingReports() : undefined;
+    if (prefs) {
+      clearStoreKeepingSignedOutReports(prefs);
+      if (waiting) SignedOutReports.of(this.env.platform).keep(prefs, waiting);
+    }
     resolution.stop();
     playback.cancelPendingMoveOn();
     this.stopAndRelease([this.env.musicPlayer]);
     this.env.platform.navigator.replaceAll("login");
   }
 
-  /** The forced logout after an expired login: empty store, both players stopped, login screen. */
+  /**
+   * The forced logout after an expired login: empty store, both players stopped, login screen.
+   * Nothing of this sign-in is sent any more (the service refuses its token), and its open plays
+   * are not left for the next sign-in to close.
+   */
   logout(): void {
     const { playback, resolution, clips } = this.parts;
-    this.env.prefs?.clear();
+    if (this.env.prefs) clearStoreKeepingSignedOutReports(this.env.prefs);
     resolution.stop();
     playback.cancelPendingMoveOn();
     clips.stop();

@@ -9,6 +9,7 @@ import {
   OfflineSyncHelper,
   type OutboxEntry,
 } from "../../../../helpers/offline-sync/offline-sync-helper";
+import type { SignedOutSession } from "../../../../helpers/offline-sync/signed-out-reports";
 import type { SongSkippedRequest } from "../../../../models/request/song-skipped-request";
 import type { SongStartedRequest } from "../../../../models/request/song-started-request";
 import { VolumeChangeRequestModel } from "../../../../models/request/volume-change-request-model";
@@ -34,6 +35,9 @@ import { dataOf, handleRefusal } from "./report-refusals";
 
 /** Online end and skip reports wait this long before they are sent; nothing else waits for them. */
 export const CLOSE_REPORT_DELAY_MS = 2_000;
+/** Before a sign-out the waiting reports are sent; when none has gone for this long, the rest is kept. */
+export const SIGN_OUT_STALL_MS = 10_000;
+const SIGN_OUT_POLL_MS = 250;
 const LOGGED_SONG_ID_KEY = "loggedSongId";
 
 /** What play reports tell the rest of the player. */
@@ -204,6 +208,58 @@ export class PlayReports {
     this.chain.interrupted = { play, skip };
     // Should the page die before the new schedule plays, its stored skip is dated at the pause too.
     this.openPlays.heardNow(true);
+  }
+
+  // ── a sign-out ───────────────────────────────────────────────────────────────
+
+  /**
+   * A sign-out is under way: every play still open (the item playing, one a new schedule paused,
+   * the day-part item left for an event playlist) is skipped on its own log, dated now (or when it
+   * fell silent), so none stays open for ever. Resolves once the skips are written or sent.
+   */
+  closeOpenPlays(): Promise<void> {
+    const chain = this.chain;
+    const interrupted = chain.interrupted;
+    chain.interrupted = undefined;
+    if (interrupted) this.skipPlayLeft(interrupted.play, interrupted.skip);
+    const left = this.items.eventPlaylists.dayPartLeftForEvent;
+    if (left?.play) this.skipPlayLeft(left.play, left.skip);
+    if (chain.current) this.skipPlayLeft(chain.current, undefined);
+    return this.settled();
+  }
+
+  /**
+   * Before the service is told of a sign-out (after which it refuses this sign-in's reports), the
+   * reports that wait are sent. True once none waits; false when none has gone for a while (the
+   * service cannot take them now), or the sign-in expired meanwhile.
+   */
+  async sendAllWaiting(): Promise<boolean> {
+    const { clock } = this.env.platform;
+    const helper = this.helper;
+    await this.settled();
+    let waiting = helper.pendingCount;
+    let lastProgressAt = clock.nowMillis();
+    while (waiting > 0) {
+      if (this.chain.loginExpired || this.env.isDisposed) return false;
+      helper.trySending();
+      await clock.delay(SIGN_OUT_POLL_MS);
+      const now = helper.pendingCount;
+      if (now < waiting) lastProgressAt = clock.nowMillis();
+      else if (clock.nowMillis() - lastProgressAt >= SIGN_OUT_STALL_MS) return false;
+      waiting = now;
+    }
+    return !this.chain.loginExpired;
+  }
+
+  /** The reports of this sign-in still waiting, for a sign-out that keeps them (see `SignedOutReports`). */
+  waitingReports(): SignedOutSession {
+    const helper = this.helper;
+    return {
+      token: this.env.storedToken(),
+      version: this.env.appVersion,
+      currentSongLogId: helper.currentSongLogId,
+      entries: helper.pendingEntries(),
+    };
   }
 
   // ── the offline queue ────────────────────────────────────────────────────────
@@ -382,6 +438,13 @@ export class PlayReports {
       return Promise.resolve();
     }
     const play = this.playFor(logId);
+    if (play?.closed) {
+      // Its log was closed already (a sign-out that did not go through, say): once is all it takes.
+      this.env.platform.log.print(
+        `The ${skipped ? "skip" : "end"} of a play already closed is not reported again`,
+      );
+      return Promise.resolve();
+    }
     if (play) play.closed = true;
     const { clock } = this.env.platform;
     const update: LogUpdate = skipped
