@@ -124,4 +124,13 @@ describe("a captive portal in front of the media", () => {
     await expect.poll(async () => (await storedMedia(page)).length, { timeout: 30_000 }).toBeGreaterThan(1);
     expect(notAudio(await storedMedia(page))).toEqual([]);
   }, 150_000);
+
+  it("stores the day part's files again within a minute of its end, without a reload", async () => {
+    const { page, endedAt } = await throughPortal("captive-portal-files");
+    await expect
+      .poll(async () => (await storedMedia(page)).length, { timeout: 60_000, interval: 1_000 })
+      .toBeGreaterThan(1);
+    expect(Date.now() - endedAt).toBeLessThanOrEqual(60_000);
+    expect(notAudio(await storedMedia(page))).toEqual([]);
+  }, 150_000);
 });
