@@ -67,6 +67,8 @@ export class MediaOnDevice {
   private songRunSongs: string | undefined;
   private followUpRun = 0;
   private failuresInARow = 0;
+  /** The runs pausing after failures; the media answering again ends their pauses early. */
+  private readonly pausing = new Set<() => void>();
   /** A failure passed over an item since the last retry run. */
   private passedOverFailures = false;
   /** A run stopped because the network is gone; it starts again when it returns. */
@@ -83,6 +85,14 @@ export class MediaOnDevice {
   ) {
     this.firstSound = new FirstSound(env, queue, eventPlaylists, () => links.isPlaybackStarted());
     this.storage = new MediaStorage(env, day, () => this.firstSound.afterFirstItem());
+    // A stream that sounds (or a file stored) shows the media answer again: failures behind a
+    // captive portal or an outage no longer hold the runs back.
+    env.onDispose(
+      reach.onReached(() => {
+        this.failuresInARow = 0;
+        for (const wake of [...this.pausing]) wake();
+      }),
+    );
     env.onDispose(
       env.platform.connectivity.onChange((result) => {
         if (result === "none" || !this.waitingForNetwork || env.isDisposed) return;
@@ -180,7 +190,15 @@ export class MediaOnDevice {
     if (failuresInARow < FAILURES_BEFORE_PAUSE) return;
     const pause = Math.min(LONGEST_PAUSE_MS, FIRST_PAUSE_MS * 2 ** (failuresInARow - FAILURES_BEFORE_PAUSE));
     this.env.platform.log.print(`${failuresInARow} downloads failed in a row; pausing ${pause / 1000} s`);
-    await this.env.platform.clock.delay(pause);
+    await new Promise<void>((resolve) => {
+      const wake = (): void => {
+        timer.cancel();
+        this.pausing.delete(wake);
+        resolve();
+      };
+      const timer = this.env.platform.clock.setTimeout(wake, pause);
+      this.pausing.add(wake);
+    });
   }
 
   /** `work`, or what `onTimeout` gives when `work` has not settled within `ms`. */

@@ -19,6 +19,7 @@ export class MediaReach {
   private failedStreams = 0;
   /** The last play of the queue was a stream. */
   private lastPlayWasStream = false;
+  private readonly reachedListeners = new Set<() => void>();
 
   constructor(private readonly env: HomeEnvironment) {}
 
@@ -86,5 +87,12 @@ export class MediaReach {
   noteMediaReached(): void {
     this.streamsFailingUntil = undefined;
     this.failedStreams = 0;
+    for (const listener of [...this.reachedListeners]) listener();
+  }
+
+  /** Tells `listener` each time the media answered again. */
+  onReached(listener: () => void): () => void {
+    this.reachedListeners.add(listener);
+    return () => this.reachedListeners.delete(listener);
   }
 }
