@@ -14,6 +14,8 @@ export interface AudioPlayerError {
   kind: AudioErrorKind;
   message: string;
   source: string | undefined;
+  /** A stored file is there but holds nothing the player can decode (a page, a broken file). */
+  undecodable?: boolean;
 }
 
 export interface PlayOptions {

@@ -15,7 +15,8 @@ export type FakeAudioCall =
  * How a play goes wrong: "error" reports a media error, "blocked" reports the browser's refusal
  * to start without a gesture (a later `resume` starts it), "never-start" stays silent for ever.
  */
-export type FakePlayFailure = "error" | "blocked" | "never-start";
+/** "undecodable": the stored file is there but holds no audio the player can decode. */
+export type FakePlayFailure = "error" | "blocked" | "never-start" | "undecodable";
 
 export interface FakeAudioPlayerOptions {
   /** The item's length in milliseconds; undefined falls back to `defaultDurationMs`. */
@@ -131,6 +132,10 @@ export class FakeAudioPlayer extends AudioPlayerEvents implements AudioPlayer {
     if (failure === "never-start") return;
     if (failure === "error" || failure === "blocked") {
       this.afterStartDelay(() => this.fail(failure));
+      return;
+    }
+    if (failure === "undecodable") {
+      this.afterStartDelay(() => this.fail("error", "the media could not be decoded", options.isLocal));
       return;
     }
     if (options.isLocal && this.options.localFileExists && !this.options.localFileExists(source)) {
@@ -264,7 +269,7 @@ export class FakeAudioPlayer extends AudioPlayerEvents implements AudioPlayer {
     this.completion.emit();
   }
 
-  private fail(failure: "error" | "blocked", message?: string): void {
+  private fail(failure: "error" | "blocked", message?: string, undecodable = false): void {
     const playback = this.playback;
     this.cancelTimers();
     if (playback) playback.runningSince = undefined;
@@ -274,6 +279,7 @@ export class FakeAudioPlayer extends AudioPlayerEvents implements AudioPlayer {
       message:
         message ?? (failure === "blocked" ? "play() needs a user gesture" : "The media could not be played"),
       source: playback?.source,
+      ...(undecodable ? { undecodable } : {}),
     });
   }
 

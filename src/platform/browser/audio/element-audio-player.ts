@@ -498,7 +498,9 @@ export class ElementAudioPlayer extends AudioPlayerEvents implements AudioPlayer
     this.sourceFailed = true;
     const message = [MEDIA_ERROR_TEXT[code] ?? "the media element failed", detail].filter(Boolean).join(": ");
     this.trace("error", message);
-    this.errors.emit({ kind: code === 1 ? "unknown" : "media", message, source: this.source });
+    // A stored file (played from its object URL) that the element cannot decode or does not support.
+    const undecodable = this.objectUrl !== undefined && (code === 3 || code === 4);
+    this.errors.emit({ kind: code === 1 ? "unknown" : "media", message, source: this.source, undecodable });
   }
 
   private onStalledEvent(): void {

@@ -27,6 +27,8 @@ const FIRST_PAUSE_MS = 60_000;
 const LONGEST_PAUSE_MS = 15 * 60_000;
 /** A run that passed over failed items runs again this long after it ended. */
 const RETRY_RUN_AFTER_MS = 10 * 60_000;
+/** A stored file that would not play is fetched again once its item's stream had this head start. */
+const REFETCH_BROKEN_AFTER_MS = 5_000;
 
 type FetchOutcome = "present" | "stored" | "passed over" | "no network";
 
@@ -474,6 +476,22 @@ export class MediaOnDevice {
    */
   downloadStoredDays(): void {
     if (this.followUpRun > 0 && !this.env.isDisposed) this.startFollowUpRuns();
+  }
+
+  /**
+   * A stored file the player could not decode (a page an older version stored, a damaged file):
+   * it is removed, and fetched again a little later while its item plays from its URL.
+   */
+  discardBrokenFile(item: Media, path: string): void {
+    const { platform } = this.env;
+    platform.log.print(`The stored file of item ${item.id} does not play; it is removed and fetched again`);
+    this.env.detached("removing a stored file that does not play", async () => {
+      await platform.media.remove(path);
+      await platform.clock.delay(REFETCH_BROKEN_AFTER_MS);
+      if (this.env.isDisposed) return;
+      const outcome = await this.fetchItem(item, path);
+      if (outcome === "stored") platform.log.print("Saved File===> ", path);
+    });
   }
 
   // ── event playlists ──────────────────────────────────────────────────────────

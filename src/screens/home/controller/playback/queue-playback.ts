@@ -60,6 +60,8 @@ export class QueuePlayback {
   private position = 0;
   /** The plays whose failure has been reported, so none is closed twice (a skip in the pause, say). */
   private readonly closedFailedPlays = new WeakSet<PlayLog>();
+  /** The stored file the music player was last given, with its item (and where a resumed item goes on). */
+  private storedPlay: { path: string; item: Media; resumeAtMs?: number } | undefined;
   private readonly next: NextItemPreparation;
 
   constructor(
@@ -135,7 +137,37 @@ export class QueuePlayback {
       return;
     }
     this.env.platform.log.print("The music player could not play", error.source ?? "", "-", error.message);
+    const stored = this.storedPlay;
+    if (error.undecodable && stored !== undefined && stored.path === error.source) {
+      this.playFromUrlInstead(stored);
+      return;
+    }
     this.onPlayFailed();
+  }
+
+  /**
+   * The stored file of the item is there but does not decode: it is removed (and fetched again),
+   * and the item plays from its URL at once, as the same play; without a way to the media it
+   * counts as a failed play.
+   */
+  private playFromUrlInstead(stored: { path: string; item: Media; resumeAtMs?: number }): void {
+    const { media, reach, nowPlaying, volume } = this.parts;
+    const { item } = stored;
+    this.storedPlay = undefined;
+    media.discardBrokenFile(item, stored.path);
+    if (!item.mediaUrl || !reach.canStreamMedia()) {
+      this.onPlayFailed();
+      return;
+    }
+    showLongToast(this.env.platform, STREAMING_TOAST);
+    nowPlaying.showStreamStarting();
+    this.next.forget();
+    reach.notePlayStarted(true);
+    const url = item.mediaUrl;
+    this.env.detached("playing the item from its URL", async () => {
+      await this.env.musicPlayer.play(url, { isLocal: false, volume: volume.playerVolume });
+      if (stored.resumeAtMs) await this.env.musicPlayer.seek(stored.resumeAtMs);
+    });
   }
 
   /**
@@ -289,6 +321,7 @@ export class QueuePlayback {
       markControls();
       this.next.forget();
       reach.notePlayStarted(true);
+      this.storedPlay = undefined;
       await this.env.musicPlayer.play(item.mediaUrl ?? "", { isLocal: false, volume: volume.playerVolume });
       return;
     }
@@ -300,6 +333,7 @@ export class QueuePlayback {
     nowPlaying.show(details);
     this.next.forget();
     reach.notePlayStarted(false);
+    this.storedPlay = { path, item };
     await this.env.musicPlayer.play(path, { isLocal: true, volume: volume.playerVolume });
   }
 
@@ -361,7 +395,9 @@ export class QueuePlayback {
       nowPlaying.show(getMediaDetails(media));
       this.next.forget();
       if (isFirstEventSong) this.dayPartItemFallsSilent();
-      await this.env.musicPlayer.play(mediaFilePath(directoryPath, media.id), {
+      const path = mediaFilePath(directoryPath, media.id);
+      this.storedPlay = { path, item: media };
+      await this.env.musicPlayer.play(path, {
         isLocal: true,
         volume: volume.playerVolume,
       });
@@ -412,7 +448,9 @@ export class QueuePlayback {
     this.next.forget();
     reach.notePlayStarted(false);
     if (!item.isAdvertisement) queue.dayPartSongSounds();
-    await this.env.musicPlayer.play(mediaFilePath(directoryPath, item.id), {
+    const path = mediaFilePath(directoryPath, item.id);
+    this.storedPlay = { path, item, resumeAtMs: this.position };
+    await this.env.musicPlayer.play(path, {
       isLocal: true,
       volume: volume.playerVolume,
     });
