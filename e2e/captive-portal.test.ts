@@ -1,10 +1,10 @@
 import type { BrowserContext, Page, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { sniffAudioContainer } from "../src/helpers/media/audio-container";
 import { playingEvents } from "./support/audio-probe";
 import { browserForTest, serviceForFile, signedInPage } from "./support/fixture";
 import { homeScreen } from "./support/player";
 import { currentDayPart, todaysSchedule } from "./support/schedule";
+import { notAudio, storedMedia } from "./support/stored-media";
 
 /*
  * A shop behind a Wi-Fi with a sign-in page (a captive portal): for 40 s every media address
@@ -21,29 +21,6 @@ const START_SLACK_MS = 3_000;
 const SIGN_IN_PAGE = `<!DOCTYPE html><html><head><title>Guest Wi-Fi</title></head><body>
 <form method="post"><p>Accept the terms of use to go online.</p><button>Accept</button></form>
 </body></html>`;
-
-interface StoredMedia {
-  url: string;
-  head: number[];
-  bytes: number;
-}
-
-/** Every entry of the player's media store with its first bytes. */
-function storedMedia(page: Page): Promise<StoredMedia[]> {
-  return page.evaluate(async () => {
-    const cache = await caches.open("zuvelo-media");
-    const entries: { url: string; head: number[]; bytes: number }[] = [];
-    for (const request of await cache.keys()) {
-      const response = await cache.match(request);
-      const body = new Uint8Array(response ? await response.arrayBuffer() : new ArrayBuffer(0));
-      entries.push({ url: request.url, head: [...body.subarray(0, 12)], bytes: body.length });
-    }
-    return entries;
-  });
-}
-
-const notAudio = (entries: StoredMedia[]): StoredMedia[] =>
-  entries.filter((entry) => sniffAudioContainer(new Uint8Array(entry.head)) === undefined);
 
 /** Answers every media address with the sign-in page until `end()`; counts the pages served. */
 async function captivePortal(context: BrowserContext) {
