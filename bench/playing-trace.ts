@@ -1,0 +1,175 @@
+/**
+ * Where the renderer's time goes while the player plays steadily: a performance trace of the
+ * page (DevTools protocol `Tracing`) and a JavaScript profile (`Profiler`) over a window of
+ * steady playing, summed by thread, by kind of work and by function. Prints only; the ratios
+ * are in `playing-cost.bench.ts`.
+ *
+ *   npm run build && node --import tsx bench/playing-trace.ts            # one minute, full-length songs
+ *   TRACE_SECONDS=30 MEDIA_MODE=short node --import tsx bench/playing-trace.ts
+ *   TRACE_PAGE=plain node --import tsx bench/playing-trace.ts            # the plain two-element page
+ */
+import type { CDPSession } from "playwright-core";
+import { startService } from "../e2e/support/service";
+import { type MeasuredPage, mediaSettled, openPlainPage, openPlayer, steadySchedule } from "./playing-session";
+
+const seconds = Number(process.env.TRACE_SECONDS ?? 60);
+const warmUpSeconds = Number(process.env.TRACE_WARM_UP_SECONDS ?? 20);
+const mediaMode = process.env.MEDIA_MODE ?? "full";
+const which = process.env.TRACE_PAGE === "plain" ? "plain" : "player";
+
+const CATEGORIES = [
+  "toplevel",
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "v8.execute",
+  "blink",
+  "cc",
+  "gpu",
+  "viz",
+];
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  tdur?: number;
+  args?: { name?: string; data?: { type?: string; url?: string; functionName?: string } };
+}
+
+async function trace(cdp: CDPSession, windowMs: number): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  cdp.on("Tracing.dataCollected", (message: { value: TraceEvent[] }) => {
+    events.push(...message.value);
+  });
+  const complete = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
+  await cdp.send("Tracing.start", {
+    traceConfig: { includedCategories: CATEGORIES, recordMode: "recordAsMuchAsPossible" },
+    transferMode: "ReportEvents",
+  });
+  await new Promise((resolve) => setTimeout(resolve, windowMs));
+  await cdp.send("Tracing.end");
+  await complete;
+  return events;
+}
+
+interface ProfileNode {
+  id: number;
+  children?: number[];
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+}
+
+interface Profiled {
+  self: Map<string, number>;
+  total: Map<string, number>;
+}
+
+async function profile(cdp: CDPSession, windowMs: number): Promise<Profiled> {
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+  await cdp.send("Profiler.start");
+  await new Promise((resolve) => setTimeout(resolve, windowMs));
+  const { profile } = (await cdp.send("Profiler.stop")) as {
+    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+  };
+  const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parents = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parents.set(child, node.id);
+  const keyOf = (node: ProfileNode) => {
+    const frame = node.callFrame;
+    const file = frame.url.split("/").at(-1) ?? "";
+    return `${frame.functionName || "(anonymous)"} ${file}:${frame.lineNumber + 1}`;
+  };
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  profile.samples.forEach((id, index) => {
+    const node = nodes.get(id);
+    if (!node || node.callFrame.functionName === "(idle)") return;
+    const ms = (profile.timeDeltas[index] ?? 0) / 1000;
+    self.set(keyOf(node), (self.get(keyOf(node)) ?? 0) + ms);
+    const seen = new Set<string>();
+    for (let at: ProfileNode | undefined = node; at; at = nodes.get(parents.get(at.id) ?? -1)) {
+      const key = keyOf(at);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      total.set(key, (total.get(key) ?? 0) + ms);
+    }
+  });
+  return { self, total };
+}
+
+function top(map: Map<string, number>, count: number): [string, number][] {
+  return [...map.entries()].sort((a, b) => b[1] - a[1]).slice(0, count);
+}
+
+function summarise(events: TraceEvent[], windowMs: number): void {
+  const threadNames = new Map<string, string>();
+  const processNames = new Map<number, string>();
+  for (const event of events) {
+    if (event.ph !== "M") continue;
+    if (event.name === "thread_name") threadNames.set(`${event.pid}:${event.tid}`, event.args?.name ?? "");
+    if (event.name === "process_name") processNames.set(event.pid, event.args?.name ?? "");
+  }
+  const perMinute = 60_000 / windowMs;
+  // Busy time per thread: top-level tasks only (nested slices would count twice).
+  const busy = new Map<string, { ms: number; tasks: number }>();
+  for (const event of events) {
+    if (event.ph !== "X" || event.name !== "ThreadControllerImpl::RunTask") continue;
+    const thread = `${processNames.get(event.pid) ?? event.pid} / ${threadNames.get(`${event.pid}:${event.tid}`) ?? event.tid}`;
+    const entry = busy.get(thread) ?? { ms: 0, tasks: 0 };
+    entry.ms += (event.tdur ?? event.dur ?? 0) / 1000;
+    entry.tasks += 1;
+    busy.set(thread, entry);
+  }
+  console.log("\nthread CPU in tasks, per minute (ms, tasks):");
+  for (const [thread, { ms, tasks }] of [...busy.entries()].sort((a, b) => b[1].ms - a[1].ms).slice(0, 16))
+    console.log(`  ${(ms * perMinute).toFixed(0).padStart(7)} ms ${String(Math.round(tasks * perMinute)).padStart(6)}  ${thread}`);
+
+  const main = [...threadNames.entries()].filter(([, name]) => name === "CrRendererMain").map(([key]) => key);
+  const kinds = new Map<string, { ms: number; count: number }>();
+  for (const event of events) {
+    if (event.ph !== "X" || !main.includes(`${event.pid}:${event.tid}`)) continue;
+    const detail =
+      event.name === "EventDispatch" && event.args?.data?.type
+        ? `EventDispatch ${event.args.data.type}`
+        : event.name === "FunctionCall" && event.args?.data?.functionName
+          ? `FunctionCall ${event.args.data.functionName}`
+          : event.name;
+    const entry = kinds.get(detail) ?? { ms: 0, count: 0 };
+    entry.ms += (event.dur ?? 0) / 1000;
+    entry.count += 1;
+    kinds.set(detail, entry);
+  }
+  console.log("\nrenderer main thread by kind of work, inclusive, per minute (ms, count):");
+  for (const [kind, { ms, count }] of [...kinds.entries()].sort((a, b) => b[1].ms - a[1].ms).slice(0, 40))
+    console.log(`  ${(ms * perMinute).toFixed(1).padStart(8)} ms ${String(Math.round(count * perMinute)).padStart(6)}  ${kind}`);
+}
+
+async function main(): Promise<void> {
+  const service = await startService({ MEDIA_MODE: mediaMode });
+  let measured: MeasuredPage | undefined;
+  try {
+    const urls = await steadySchedule(service);
+    measured = which === "plain" ? await openPlainPage(service, urls) : await openPlayer(service);
+    console.log(`${which}, ${mediaMode} media: warming up ${warmUpSeconds} s, then ${seconds} s traced and ${seconds} s profiled`);
+    await mediaSettled(measured);
+    await new Promise((resolve) => setTimeout(resolve, warmUpSeconds * 1000));
+    summarise(await trace(measured.cdp, seconds * 1000), seconds * 1000);
+    const { self, total } = await profile(measured.cdp, seconds * 1000);
+    for (const [title, map] of [
+      ["self", self],
+      ["inclusive", total],
+    ] as const) {
+      console.log(`\nJavaScript ${title} time, per minute (ms):`);
+      for (const [name, ms] of top(map, 40))
+        console.log(`  ${((ms * 60) / seconds).toFixed(1).padStart(8)}  ${name}`);
+    }
+  } finally {
+    await measured?.close();
+    await service.stop();
+  }
+}
+
+await main();
