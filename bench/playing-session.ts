@@ -109,7 +109,11 @@ const PLAIN_PLAYER = `(urls) => {
  * Waits until the page has fetched no media file for `quietMs`: the player stores the day's
  * files after the first sound, and steady playing starts once they are in.
  */
-export async function mediaSettled(measured: MeasuredPage, quietMs = 8_000, timeoutMs = 300_000): Promise<void> {
+export async function mediaSettled(
+  measured: MeasuredPage,
+  quietMs = 8_000,
+  timeoutMs = 300_000,
+): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   let count = -1;
   let since = Date.now();
