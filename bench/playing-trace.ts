@@ -10,7 +10,13 @@
  */
 import type { CDPSession } from "playwright-core";
 import { startService } from "../e2e/support/service";
-import { type MeasuredPage, mediaSettled, openPlainPage, openPlayer, steadySchedule } from "./playing-session";
+import {
+  type MeasuredPage,
+  mediaSettled,
+  openPlainPage,
+  openPlayer,
+  steadySchedule,
+} from "./playing-session";
 
 const seconds = Number(process.env.TRACE_SECONDS ?? 60);
 const warmUpSeconds = Number(process.env.TRACE_WARM_UP_SECONDS ?? 20);
@@ -41,8 +47,8 @@ interface TraceEvent {
 
 async function trace(cdp: CDPSession, windowMs: number): Promise<TraceEvent[]> {
   const events: TraceEvent[] = [];
-  cdp.on("Tracing.dataCollected", (message: { value: TraceEvent[] }) => {
-    events.push(...message.value);
+  cdp.on("Tracing.dataCollected", (message) => {
+    events.push(...(message.value as unknown as TraceEvent[]));
   });
   const complete = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
   await cdp.send("Tracing.start", {
@@ -125,7 +131,9 @@ function summarise(events: TraceEvent[], windowMs: number): void {
   }
   console.log("\nthread CPU in tasks, per minute (ms, tasks):");
   for (const [thread, { ms, tasks }] of [...busy.entries()].sort((a, b) => b[1].ms - a[1].ms).slice(0, 16))
-    console.log(`  ${(ms * perMinute).toFixed(0).padStart(7)} ms ${String(Math.round(tasks * perMinute)).padStart(6)}  ${thread}`);
+    console.log(
+      `  ${(ms * perMinute).toFixed(0).padStart(7)} ms ${String(Math.round(tasks * perMinute)).padStart(6)}  ${thread}`,
+    );
 
   const main = [...threadNames.entries()].filter(([, name]) => name === "CrRendererMain").map(([key]) => key);
   const kinds = new Map<string, { ms: number; count: number }>();
@@ -142,9 +150,37 @@ function summarise(events: TraceEvent[], windowMs: number): void {
     entry.count += 1;
     kinds.set(detail, entry);
   }
+  // Forced layouts (script asking for sizes between frames), by the script running at the time.
+  const forced = new Map<string, number>();
+  const calls = events
+    .filter((event) => event.ph === "X" && main.includes(`${event.pid}:${event.tid}`))
+    .filter((event) => event.name !== "Document::UpdateStyleAndLayout" && event.name !== "RunTask");
+  for (const event of events) {
+    if (event.ph !== "X" || event.name !== "Document::UpdateStyleAndLayout") continue;
+    if (!main.includes(`${event.pid}:${event.tid}`)) continue;
+    const around = calls.filter(
+      (call) => call.tid === event.tid && call.ts <= event.ts && event.ts <= call.ts + (call.dur ?? 0),
+    );
+    const data = around.map((call) => call.args?.data);
+    const key =
+      data
+        .map((item, index) =>
+          [around[index]?.name, item?.type, item?.functionName, item?.url?.split("/").at(-1)]
+            .filter(Boolean)
+            .join(" "),
+        )
+        .join(" > ") || "(no script)";
+    forced.set(key, (forced.get(key) ?? 0) + 1);
+  }
+  console.log("\nforced style and layout, per minute, by what ran:");
+  for (const [key, count] of top(forced, 10))
+    console.log(`  ${String(Math.round(count * perMinute)).padStart(6)}  ${key}`);
+
   console.log("\nrenderer main thread by kind of work, inclusive, per minute (ms, count):");
   for (const [kind, { ms, count }] of [...kinds.entries()].sort((a, b) => b[1].ms - a[1].ms).slice(0, 40))
-    console.log(`  ${(ms * perMinute).toFixed(1).padStart(8)} ms ${String(Math.round(count * perMinute)).padStart(6)}  ${kind}`);
+    console.log(
+      `  ${(ms * perMinute).toFixed(1).padStart(8)} ms ${String(Math.round(count * perMinute)).padStart(6)}  ${kind}`,
+    );
 }
 
 async function main(): Promise<void> {
@@ -153,7 +189,9 @@ async function main(): Promise<void> {
   try {
     const urls = await steadySchedule(service);
     measured = which === "plain" ? await openPlainPage(service, urls) : await openPlayer(service);
-    console.log(`${which}, ${mediaMode} media: warming up ${warmUpSeconds} s, then ${seconds} s traced and ${seconds} s profiled`);
+    console.log(
+      `${which}, ${mediaMode} media: warming up ${warmUpSeconds} s, then ${seconds} s traced and ${seconds} s profiled`,
+    );
     await mediaSettled(measured);
     await new Promise((resolve) => setTimeout(resolve, warmUpSeconds * 1000));
     summarise(await trace(measured.cdp, seconds * 1000), seconds * 1000);

@@ -265,6 +265,66 @@ describe("the home screen", () => {
     await menu.waitFor({ state: "detached" });
   });
 
+  it("scrolls only the lines that do not fit, and draws nothing that moves while the page is hidden", async () => {
+    const page = await signedIn("hidden");
+    /** Each line of the panel: whether it is longer than its box, and its running animations. */
+    const lines = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll(".now-playing .marquee")].map((box) => {
+          const line = box.querySelector(".marquee-line");
+          return {
+            overflows: (line?.getBoundingClientRect().width ?? 0) > box.clientWidth + 1,
+            running: line?.getAnimations().filter((animation) => animation.playState === "running").length,
+          };
+        }),
+      );
+    const position = () => page.getByRole("progressbar", { name: "Progress" }).getAttribute("aria-valuetext");
+    const setHidden = (hidden: boolean) =>
+      page.evaluate((hide) => {
+        if (hide) {
+          Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
+          Object.defineProperty(document, "hidden", { configurable: true, get: () => true });
+        } else {
+          // Back to the document's own answers.
+          Reflect.deleteProperty(document, "visibilityState");
+          Reflect.deleteProperty(document, "hidden");
+        }
+        document.dispatchEvent(new Event("visibilitychange"));
+      }, hidden);
+
+    // On a phone the lines are narrow and scroll; on a desktop most fit and stand still.
+    for (const size of [
+      { width: 390, height: 844 },
+      { width: 1440, height: 900 },
+    ]) {
+      await page.setViewportSize(size);
+      await expect
+        .poll(async () => (await lines()).every((line) => line.running === (line.overflows ? 1 : 0)))
+        .toBe(true);
+    }
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect.poll(async () => (await lines()).some((line) => line.running === 1)).toBe(true);
+
+    // Hidden right as an item starts: it plays on past its first second, but the panel stays.
+    await waitForPlaying(page, (await playingEvents(page)).length + 1);
+    await setHidden(true);
+    const hiddenAt = await position();
+    await page.waitForFunction(() =>
+      (window as unknown as { __audioElements: HTMLMediaElement[] }).__audioElements.some(
+        (element) => !element.paused && element.currentTime >= 1.5,
+      ),
+    );
+    expect(await position()).toBe(hiddenAt);
+    expect((await lines()).every((line) => line.running === 0)).toBe(true);
+
+    // Shown again, it catches up at once and the long lines scroll again.
+    await setHidden(false);
+    await expect.poll(position, { timeout: 3_000 }).not.toBe(hiddenAt);
+    await expect
+      .poll(async () => (await lines()).every((line) => line.running === (line.overflows ? 1 : 0)))
+      .toBe(true);
+  });
+
   it("shows what plays in the device's media controls, whose next skips and whose pause and play act on the music", async () => {
     const page = await signedIn("media-controls");
     const shown = () =>

@@ -60,7 +60,7 @@ export function HomeScreen({ platform }: { platform: Platform }) {
       <SongProgressIndicator
         panelKey={home.progressIndicatorKey}
         initialDarkMode={home.isDarkMode}
-        clock={platform.clock}
+        lifecycle={platform.lifecycle}
         skipToNextAudio={home.skipToNextAudio}
         toggleShuffle={home.toggleShuffle}
         toggleMute={home.toggleMute}

@@ -1,6 +1,6 @@
-import { useLayoutEffect, useState } from "react";
+import { memo, useEffect, useLayoutEffect, useState } from "react";
 import { useRebuild } from "../../../app/use-rebuild";
-import type { Clock } from "../../../platform/clock";
+import type { Lifecycle } from "../../../platform/lifecycle";
 import {
   ShuffleIcon,
   SkipNextIcon,
@@ -22,7 +22,8 @@ import { SongProgressIndicatorState } from "./song-progress-indicator-state";
 export function SongProgressIndicator(props: {
   panelKey: WidgetKey<SongProgressIndicatorState>;
   initialDarkMode: boolean;
-  clock: Clock;
+  /** The page hidden: the panel stops redrawing the position and stops its scrolling lines. */
+  lifecycle: Lifecycle;
   skipToNextAudio: () => void;
   toggleShuffle: (isShuffleOn: boolean) => void;
   toggleMute: ((value: boolean) => void) | undefined;
@@ -47,22 +48,20 @@ export function SongProgressIndicator(props: {
       if (panelKey.currentState === panel) panelKey.currentState = undefined;
     };
   }, [panelKey, panel]);
+  const pageShown = usePageShown(props.lifecycle);
+  useEffect(() => panel.setPageShown(pageShown), [panel, pageShown]);
   useRebuild(panel);
   const controlsEnabled = panel.isShuffleAndPlayEnabled;
 
   return (
     <section className={`now-playing${panel.isDarkMode ? " dark" : ""}`} aria-label="Now playing">
-      <div className="progress-row">
-        <span data-testid="position-text">{panel.positionText}</span>
-        <progress value={panel.progress} max={1} aria-label="Progress" />
-        <span data-testid="duration-text">{panel.durationText}</span>
-      </div>
+      <ProgressRow panel={panel} />
       <div className="control-row">
         <div className="titles">
-          <MarqueeWidget clock={props.clock} className="now-playing-title" testId="now-playing-title">
+          <MarqueeWidget running={pageShown} className="now-playing-title" testId="now-playing-title">
             {panel.title}
           </MarqueeWidget>
-          <MarqueeWidget clock={props.clock} className="now-playing-subtitle" testId="now-playing-subtitle">
+          <MarqueeWidget running={pageShown} className="now-playing-subtitle" testId="now-playing-subtitle">
             {panel.subtitle}
           </MarqueeWidget>
         </div>
@@ -124,4 +123,75 @@ export function SongProgressIndicator(props: {
       </div>
     </section>
   );
+}
+
+/**
+ * Position, bar and duration. It redraws on its own rebuild, once a second while an item plays,
+ * and each redraw moves things by their transform only: the bar is scaled and the position's
+ * digits are strips moved into place, so the page needs neither layout nor paint for it.
+ */
+const ProgressRow = memo(function ProgressRow({ panel }: { panel: SongProgressIndicatorState }) {
+  useRebuild(panel.progressRow);
+  const progress = Math.min(1, Math.max(0, panel.progress));
+  return (
+    <div className="progress-row">
+      <span className="position-text" data-testid="position-text">
+        <DigitStrips text={panel.positionText} />
+      </span>
+      <div
+        className="progress-track"
+        role="progressbar"
+        aria-label="Progress"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(progress * 100)}
+        aria-valuetext={`${panel.positionText} of ${panel.durationText}`}
+      >
+        <div className="progress-fill" style={{ transform: `scaleX(${progress})` }} />
+      </div>
+      <span data-testid="duration-text">{panel.durationText}</span>
+    </div>
+  );
+});
+
+const DIGITS = "0123456789";
+const STRIP = [...DIGITS].join("\n");
+
+/**
+ * A text of digits drawn as strips of all ten digits, each shifted so its digit shows through a
+ * one-digit window; other characters are plain text. The boxes are keyed from the right, so the
+ * seconds keep theirs when the minutes gain a digit. Screen readers get the progress bar's text.
+ */
+function DigitStrips({ text }: { text: string }) {
+  const characters = [...text];
+  return (
+    <span className="digit-strips" aria-hidden="true">
+      {characters.map((character, index) => {
+        const fromRight = characters.length - index;
+        const digit = DIGITS.indexOf(character);
+        if (digit < 0) return <span key={`text-${fromRight}`}>{character}</span>;
+        return (
+          <span key={`digit-${fromRight}`} className="digit-window">
+            <span className="digit-strip" style={{ transform: `translateY(${-digit * 10}%)` }}>
+              {STRIP}
+            </span>
+          </span>
+        );
+      })}
+    </span>
+  );
+}
+
+/** Whether the page is shown: false from the page's hiding until it is shown again. */
+function usePageShown(lifecycle: Lifecycle): boolean {
+  const [shown, setShown] = useState(true);
+  useEffect(
+    () =>
+      lifecycle.onStateChange((state) => {
+        if (state === "paused") setShown(false);
+        else if (state === "resumed") setShown(true);
+      }),
+    [lifecycle],
+  );
+  return shown;
 }

@@ -40,3 +40,54 @@ describe("the panel's shuffle button", () => {
     expect([toggles, messages]).toEqual([[], []]);
   });
 });
+
+describe("the panel's progress row", () => {
+  function counted() {
+    const panel = new SongProgressIndicatorState();
+    const redraws = { row: 0, panel: 0 };
+    panel.progressRow.subscribe(() => redraws.row++);
+    panel.subscribe(() => redraws.panel++);
+    return { panel, redraws };
+  }
+
+  it("redraws only when the position it shows changes, and never the rest of the panel", () => {
+    const { panel, redraws } = counted();
+    // Position events come about four times a second; what they show changes once a second.
+    for (const [progress, text] of [
+      [0.1, "0:10"],
+      [0.1, "0:10"],
+      [0.1, "0:10"],
+      [0.11, "0:11"],
+      [0.11, "0:11"],
+      // A new item starting at the same second still shows its own position.
+      [0.2, "0:11"],
+    ] as const)
+      panel.updateProgressPercent(progress, text);
+    expect(redraws).toEqual({ row: 3, panel: 0 });
+    expect([panel.progress, panel.positionText]).toEqual([0.2, "0:11"]);
+  });
+
+  it("shows a new duration in the row, and redraws the row for an item only when it differs", () => {
+    const { panel, redraws } = counted();
+    panel.updateSongDetails("Song A", "", "3:05");
+    panel.updateSongDetails("Song B", "", "3:05");
+    expect(redraws).toEqual({ row: 1, panel: 2 });
+    expect(panel.durationText).toBe("3:05");
+  });
+
+  it("draws nothing while the page is hidden and shows the latest position once it is back", () => {
+    const { panel, redraws } = counted();
+    panel.setPageShown(false);
+    panel.updateProgressPercent(0.5, "1:00");
+    panel.updateProgressPercent(0.6, "1:12");
+    panel.updateSongDetails("Next", "", "4:00");
+    expect(redraws.row).toBe(0);
+    panel.setPageShown(true);
+    expect(redraws.row).toBe(1);
+    expect(panel.positionText).toBe("1:12");
+    // Hidden and shown again with nothing new: nothing to draw.
+    panel.setPageShown(false);
+    panel.setPageShown(true);
+    expect(redraws.row).toBe(1);
+  });
+});

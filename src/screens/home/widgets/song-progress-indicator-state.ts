@@ -9,7 +9,11 @@ export interface ShuffleInputs {
   toggleShuffle: (isShuffleOn: boolean) => void;
 }
 
-/** State of the now-playing panel; kept across rebuilds of the home screen. */
+/**
+ * State of the now-playing panel; kept across rebuilds of the home screen. The position moves
+ * with every second of play while the rest changes once an item, so the progress row (position,
+ * bar and duration) has a rebuild of its own, `progressRow`, and the rest is not redrawn for it.
+ */
 export class SongProgressIndicatorState extends ChangeNotifier {
   title = "Not Playing";
   subtitle = "";
@@ -19,20 +23,44 @@ export class SongProgressIndicatorState extends ChangeNotifier {
   isDarkMode = false;
   isShuffleAndPlayEnabled = true;
   isShuffleOn = false;
+  /** Rebuilds the progress row alone. */
+  readonly progressRow = new ChangeNotifier();
+  private isPageShown = true;
+  private isProgressOwed = false;
 
   updateSongDetails(title: string, subtitle: string, durationText: string): void {
     this.setState(() => {
       this.title = title;
       this.subtitle = subtitle;
-      this.durationText = durationText;
     });
+    if (durationText === this.durationText) return;
+    this.durationText = durationText;
+    this.redrawProgressRow();
   }
 
+  /**
+   * Redraws the progress row only when what it shows changes (the position events come several
+   * times a second), and not at all while the page is hidden.
+   */
   updateProgressPercent(progress: number, positionText: string): void {
-    this.setState(() => {
-      this.progress = progress;
-      this.positionText = positionText;
-    });
+    if (progress === this.progress && positionText === this.positionText) return;
+    this.progress = progress;
+    this.positionText = positionText;
+    this.redrawProgressRow();
+  }
+
+  /** The page was hidden or shown again; shown, the row catches up with the position at once. */
+  setPageShown(shown: boolean): void {
+    this.isPageShown = shown;
+    if (shown && this.isProgressOwed) {
+      this.isProgressOwed = false;
+      this.progressRow.setState();
+    }
+  }
+
+  private redrawProgressRow(): void {
+    if (this.isPageShown) this.progressRow.setState();
+    else this.isProgressOwed = true;
   }
 
   setShuffleAndPlayEnabled(enabled: boolean): void {
