@@ -261,6 +261,24 @@ describe("phone calls", () => {
     expect([home.volume, music.volume]).toEqual([70, 0.7]);
   });
 
+  it.each([
+    { name: "the account's level arrives", set: (home: HomeScreenState) => home.setVolume(60), during: 0 },
+    // The slider itself sets the player while the finger moves.
+    {
+      name: "the shop drags the slider",
+      set: (home: HomeScreenState) => home.changeVolume(60),
+      during: undefined,
+    },
+  ])("gives back the level set while a call lasts when $name", async ({ set, during }) => {
+    const { home, music, sim } = await playingHome();
+    home.setVolume(70);
+    sim.phoneCalls.emit({ kind: "inbound" });
+    set(home);
+    if (during !== undefined) expect(music.volume).toBe(during);
+    sim.phoneCalls.emit({ kind: "disconnected" });
+    expect([home.volume, music.volume]).toEqual([60, 0.6]);
+  });
+
   it("keeps a mute made during a call after it ends, and unmuting gives back the level before both", async () => {
     const { home, music, sim } = await playingHome();
     home.setVolume(70);
