@@ -23,8 +23,8 @@ beforeAll(async () => {
   const headers = {
     "content-type": "application/json",
     authorization: `Bearer ${accessToken}`,
-    // A long device text, as a browser's own name can be.
-    device: "web-mozilla-5.0-x11-linux-x86_64-applewebkit-537.36-khtml-like-gecko-chrome",
+    // A device text as long as the service keeps (64 characters), as a browser's own name can be.
+    device: "web-mozilla-5.0-x11-linux-x86_64-applewebkit-537.36-chrome-156.0",
     version: "2.0.2",
   };
   for (const audioId of [1001, 1002, 5001]) {
