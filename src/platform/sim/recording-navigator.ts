@@ -1,5 +1,5 @@
 import { Emitter, type Unsubscribe } from "../events";
-import type { AppNavigator, RouteName } from "../navigator";
+import { type AppNavigator, keepsBack, type RouteName } from "../navigator";
 
 export type NavigationOperation = "push" | "replace" | "replaceAll" | "pop";
 
@@ -7,6 +7,7 @@ export type NavigationOperation = "push" | "replace" | "replaceAll" | "pop";
 export class RecordingNavigator implements AppNavigator {
   private routes: RouteName[];
   private readonly changes = new Emitter<readonly RouteName[]>();
+  private readonly refusals = new Emitter<RouteName>();
   readonly operations: Array<{ operation: NavigationOperation; route: RouteName | undefined; at: number }> =
     [];
 
@@ -44,6 +45,17 @@ export class RecordingNavigator implements AppNavigator {
 
   onChange(listener: (stack: readonly RouteName[]) => void): Unsubscribe {
     return this.changes.on(listener);
+  }
+
+  onBackRefused(listener: (route: RouteName) => void): Unsubscribe {
+    return this.refusals.on(listener);
+  }
+
+  /** The system's Back: refused on a screen that keeps it, a pop elsewhere. */
+  systemBack(): void {
+    const top = this.top;
+    if (top !== undefined && keepsBack(top)) this.refusals.emit(top);
+    else this.pop();
   }
 
   private change(operation: NavigationOperation, route: RouteName | undefined, next: RouteName[]): void {

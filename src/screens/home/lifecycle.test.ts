@@ -98,3 +98,35 @@ describe("the Android host's background service", () => {
     expect(harness.playedIds().length).toBeGreaterThan(0);
   });
 });
+
+describe("Back on the home screen", () => {
+  it.each([
+    ["android", ["startBackgroundService", "moveTaskToBack", "moveTaskToBack"]],
+    ["windows", []],
+  ])(
+    "on %s keeps the screen and its music, and asks a host to move the app to the background",
+    async (system, methods) => {
+      const harness = startSignedIn({ operatingSystem: system, service: new FakeService(ALL_DAY) });
+      harness.sim.navigator.replaceAll("home");
+      await harness.clock.advance(5_000);
+      harness.sim.navigator.systemBack();
+      await harness.clock.advance(60_000);
+      harness.sim.navigator.systemBack();
+      await harness.clock.advance(1_000);
+      expect(harness.sim.navigator.stack).toEqual(["home"]);
+      expect(harness.music.state).toBe("playing");
+      expect(harness.playedIds()).toEqual([1000]);
+      expect(harness.sim.channels.invocations.map((call) => call.method)).toEqual(methods);
+    },
+  );
+
+  it("of a home screen that is gone asks nothing", async () => {
+    const harness = startSignedIn({ operatingSystem: "android", service: new FakeService(ALL_DAY) });
+    await harness.clock.advance(5_000);
+    harness.home.dispose();
+    harness.sim.navigator.replaceAll("home");
+    harness.sim.navigator.systemBack();
+    await harness.clock.advance(1_000);
+    expect(harness.sim.channels.invocations.map((call) => call.method)).toEqual(["startBackgroundService"]);
+  });
+});

@@ -2,7 +2,7 @@ import { SignedOutReports } from "../../../helpers/offline-sync/signed-out-repor
 import { keepNightTailFromStore } from "../../../helpers/schedule/night-tail-day";
 import { clearLastThreeDaysScheduleFromDatabase } from "../../../helpers/schedule/stored-days-clean-up";
 import type { Account } from "./account/account";
-import { lifecycleObservation } from "./account/app-lifecycle";
+import { backButtonObservation, lifecycleObservation } from "./account/app-lifecycle";
 import type { Appearance } from "./account/appearance";
 import type { TopOfHourClips } from "./clips/top-of-hour-clips";
 import type { DayBeingPlayed } from "./day/day-being-played";
@@ -51,6 +51,7 @@ export class HomeStartUp {
     this.env.detached("encrypting the sample text", () => account.encryptSampleText());
     this.env.detached("setting up the settings store", () => this.setupLocalStorage());
     lifecycleObservation(this.env);
+    backButtonObservation(this.env);
     media.storage.askToKeepMedia();
     media.firstSound.showCoversAfterFirstSound();
     this.env.detached("checking the network", () => this.checkForNetworkConnectivity());

@@ -30,3 +30,21 @@ function closePlayerNotice(env: HomeEnvironment): void {
   env.detached("sending the close-player notice", () => ApiHelper.notifyThatImOffline(token));
   platform.log.print("Killed");
 }
+
+/** The host's method that moves the app to the background (Android's task to the back). */
+export const MOVE_TASK_TO_BACK = "moveTaskToBack";
+
+/**
+ * Back on the home screen keeps the screen and its music (the navigator refuses it). On Android
+ * the native host that embeds the player, if any, is asked to move the app to the background.
+ */
+export function backButtonObservation(env: HomeEnvironment): void {
+  const { platform } = env;
+  const unsubscribe = platform.navigator.onBackRefused(() => {
+    if (env.isDisposed) return;
+    platform.log.print("Back on the home screen: the screen and its music stay");
+    if (platform.appInfo.operatingSystem() !== "android") return;
+    env.detached("moving the app to the background", () => env.retainChannel.invokeMethod(MOVE_TASK_TO_BACK));
+  });
+  env.onDispose(unsubscribe);
+}
