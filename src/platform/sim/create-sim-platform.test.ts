@@ -163,6 +163,29 @@ describe("simulated platform", () => {
     expect(sim.media.paths()).toEqual([`${dir}/1.mp3`, `${dir}/2.mp3`]);
   });
 
+  it("counts the media bytes in use as files are put, replaced, stored, refused and removed", async () => {
+    const sim = createSimPlatform({ mediaQuotaBytes: 1_000 });
+    const { media } = sim;
+    const steps: Array<[string, () => Promise<unknown> | undefined, number]> = [
+      ["put", () => void media.put("/m/1.mp3", new Uint8Array(100)), 100],
+      ["replaced", () => void media.put("/m/1.mp3", new Uint8Array(40)), 40],
+      ["stored", () => media.writeStream("/m/2.mp3", bytesStream(new Uint8Array(500))), 540],
+      ["stored over", () => media.writeStream("/m/2.mp3", bytesStream(new Uint8Array(900))), 940],
+      [
+        "refused past the quota",
+        () => media.writeStream("/m/3.mp3", bytesStream(new Uint8Array(100))).catch(() => undefined),
+        940,
+      ],
+      ["removed", () => media.remove("/m/2.mp3"), 40],
+      ["removed again", () => media.remove("/m/2.mp3"), 40],
+    ];
+    for (const [step, run, used] of steps) {
+      await run();
+      expect(media.usedBytes(), step).toBe(used);
+      expect(await media.estimate(), step).toEqual({ usage: used, quota: 1_000 });
+    }
+  });
+
   it("hands a throwing timer callback to the crash recorder as an uncaught error", async () => {
     const sim = createSimPlatform();
     sim.platform.clock.setTimeout(() => {

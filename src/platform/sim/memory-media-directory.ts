@@ -21,6 +21,8 @@ export class MemoryMediaDirectory implements MediaStore {
   readonly directoryPath: string;
   private readonly files = new Map<string, Uint8Array>();
   private readonly storedAt = new Map<string, number>();
+  /** Bytes of all present files, kept as they change: a long run holds tens of thousands. */
+  private totalBytes = 0;
   private readonly track: <T>(work: Promise<T>) => Promise<T>;
   private readonly now: () => number;
   quotaBytes: number;
@@ -67,7 +69,11 @@ export class MemoryMediaDirectory implements MediaStore {
   }
 
   async remove(path: string): Promise<void> {
-    if (this.files.delete(path)) this.removed.push(path);
+    const content = this.files.get(path);
+    if (content && this.files.delete(path)) {
+      this.totalBytes -= content.byteLength;
+      this.removed.push(path);
+    }
     this.storedAt.delete(path);
   }
 
@@ -84,15 +90,18 @@ export class MemoryMediaDirectory implements MediaStore {
 
   /** Bytes of all present files. */
   usedBytes(): number {
-    let total = 0;
-    for (const content of this.files.values()) total += content.byteLength;
-    return total;
+    return this.totalBytes;
   }
 
   /** Puts a file in place at once (pre-filling, or a file that appeared behind the player's back). */
   put(path: string, content: Uint8Array | string, storedAt = this.now()): void {
-    this.files.set(path, typeof content === "string" ? new TextEncoder().encode(content) : content.slice());
+    this.place(path, typeof content === "string" ? new TextEncoder().encode(content) : content.slice());
     this.storedAt.set(path, storedAt);
+  }
+
+  private place(path: string, content: Uint8Array): void {
+    this.totalBytes += content.byteLength - (this.files.get(path)?.byteLength ?? 0);
+    this.files.set(path, content);
   }
 
   /** The stored bytes, or undefined when absent. */
@@ -139,7 +148,7 @@ export class MemoryMediaDirectory implements MediaStore {
       content.set(chunk, offset);
       offset += chunk.byteLength;
     }
-    this.files.set(path, content);
+    this.place(path, content);
     this.storedAt.set(path, this.now());
     this.writes.push({ path, bytes: total, ok: true });
     return total;

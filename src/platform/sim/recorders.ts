@@ -13,34 +13,26 @@ type Now = () => number;
 export class ToastRecorder implements Toaster {
   readonly shown: Array<ToastRequest & { at: number }> = [];
   readonly dismissed: Array<{ id: string; at: number }> = [];
-  /** Shown toasts and dismissals in the order they happened. */
-  private readonly events: Array<{ shown: ToastRequest } | { dismissed: string }> = [];
+  /** The toasts that stay until dismissed and are still up, kept as they come and go (not replayed). */
+  private readonly up: ToastRequest[] = [];
 
   constructor(private readonly now: Now) {}
 
   show(toast: ToastRequest): void {
     this.shown.push({ ...toast, at: this.now() });
-    this.events.push({ shown: toast });
+    const { id } = toast;
+    if (id !== undefined) removeWhere(this.up, (other) => other.id === id);
+    if (toast.duration === "untilDismissed") this.up.push(toast);
   }
 
   dismiss(id: string): void {
     this.dismissed.push({ id, at: this.now() });
-    this.events.push({ dismissed: id });
+    removeWhere(this.up, (toast) => toast.id === id);
   }
 
   /** The texts of the toasts that stay until dismissed and are still up (not dismissed, not replaced). */
   get waitingForDismissal(): string[] {
-    const up: ToastRequest[] = [];
-    for (const event of this.events) {
-      if ("dismissed" in event) {
-        removeWhere(up, (toast) => toast.id === event.dismissed);
-        continue;
-      }
-      const { id } = event.shown;
-      if (id !== undefined) removeWhere(up, (toast) => toast.id === id);
-      if (event.shown.duration === "untilDismissed") up.push(event.shown);
-    }
-    return up.map((toast) => toast.text);
+    return this.up.map((toast) => toast.text);
   }
 
   /** The texts shown, in order. */

@@ -97,8 +97,11 @@ function visitEnd(result: SoakResult, visit: EventVisit): number {
  */
 function exemptIntervals(result: SoakResult, { calls = true } = {}): Interval[] {
   const { actions, options } = result;
-  const start = options.start.getTime();
-  const exempt: Interval[] = [[start, firstSoundAfter(result, start)]];
+  // The start-up, when the stretch judged holds it (a long run is judged stretch by stretch).
+  const exempt: Interval[] =
+    result.startUpAt >= options.start.getTime()
+      ? [[result.startUpAt, firstSoundAfter(result, result.startUpAt)]]
+      : [];
   if (calls) exempt.push(...actions.phoneCalls);
   for (const visit of actions.eventVisits) {
     const back = visitEnd(result, visit);

@@ -8,7 +8,7 @@ import { HomeScreenState, MUSIC_PLAYER_ID, TOH_PLAYER_ID } from "../home-screen-
 import type { DayFixture } from "../testing/day-fixture";
 import { SongProgressIndicatorState } from "../widgets/song-progress-indicator-state";
 import { dateKeyOf, type SoakDay, scheduledItems, soakDayAnswer, soakDayFixture } from "./soak-schedule";
-import { type FaultRates, SoakService } from "./soak-service";
+import { type FaultRates, SOAK_MEDIA_BYTES, type SoakRecords, SoakService } from "./soak-service";
 import { SoundObserver } from "./sound-observer";
 
 const MINUTE = 60_000;
@@ -38,7 +38,33 @@ export interface SoakOptions {
   start: Date;
   /** Prints the player's debug lines, with their virtual time, inside these stretches (to trace a failure). */
   traceLog?: Array<[Date, Date]>;
+  /** Called after each virtual day with its figures (a long run's progress). */
+  onDay?: (day: DayFigures) => void;
+  /**
+   * Every `days` days (at the hour of the start) the stretch behind is handed to `judge` and its
+   * records are forgotten, so that a run of months keeps a day or two of them, as a player keeps
+   * a few days of its own. Without it every record is kept until the end.
+   */
+  window?: { days: number; judge: (stretch: SoakResult) => void };
 }
+
+/** One virtual day of a run, as it ended. */
+export interface DayFigures {
+  dayIndex: number;
+  /** Wall time the day took (without the judging of a stretch). */
+  wallMs: number;
+  /** Media files on the device, and their bytes. */
+  mediaFiles: number;
+  mediaBytes: number;
+  /** Records the run still holds for its checks at the day's end (a stretch judged then is forgotten). */
+  recordsHeld: number;
+}
+
+/**
+ * The soak's files are about 96 KB where a shop's songs take about 5 MB: the room for old files
+ * holds as many of them as the shipped 2 GB holds of a shop's songs, about 400.
+ */
+const SOAK_OLD_MEDIA_BUDGET_BYTES = 400 * SOAK_MEDIA_BYTES;
 
 export type Interval = [number, number];
 
@@ -63,14 +89,18 @@ export interface SoakActions {
 export interface SoakResult {
   options: SoakOptions;
   sim: SimPlatform;
-  service: SoakService;
+  service: SoakRecords;
   observer: SoundObserver;
+  /** When the controller first started: a stretch judged later has no start-up in it. */
+  startUpAt: number;
   days: SoakDay[];
   fixtures: DayFixture[][];
   actions: SoakActions;
   firstMidnight: number;
   endAt: number;
   wallMs: number;
+  /** Wall time of each virtual day, in order. */
+  dayWallMs: number[];
   heapAfterFirstDay: number;
   heapAtEnd: number;
   crashes: string[];
@@ -128,15 +158,20 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
     expiredSignIn: undefined,
   };
 
-  // Schedules for every day the player can ask for (today and the next two).
+  // Schedules for every day the player can ask for (today and the next two), published a day
+  // ahead of that and forgotten two days after.
   const fixtures: DayFixture[][] = [];
   const days: SoakDay[] = [];
   for (let dayIndex = 0; dayIndex < options.days + 3; dayIndex++) {
     const fixture = soakDayFixture(plan, dayIndex);
     fixtures.push([fixture]);
     days.push(scheduledItems(fixture, dayIndex, midnightOf(dayIndex)));
-    service.publish(dateKeyOf(midnightOf(dayIndex)), soakDayAnswer(fixture, fixture));
   }
+  const publishDay = (dayIndex: number) => {
+    const fixture = fixtures[dayIndex]?.[0];
+    if (fixture) service.publish(dateKeyOf(midnightOf(dayIndex)), soakDayAnswer(fixture, fixture));
+  };
+  for (let dayIndex = 0; dayIndex <= 3; dayIndex++) publishDay(dayIndex);
 
   const neverPlaying = new Set<number>();
   let unreachable = false;
@@ -144,6 +179,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
     start: options.start,
     seed: options.seed,
     settings: { token: "token-1" },
+    config: { oldMediaBudgetBytes: SOAK_OLD_MEDIA_BUDGET_BYTES },
     http: { handler: service.handle, latencyMs: 20 },
     audio: {
       durationOf: service.durationOf,
@@ -199,7 +235,10 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
     simPlatform.log.lines.splice(0);
     simPlatform.http.requests.splice(0);
     simPlatform.toasts.shown.splice(0);
+    simPlatform.toasts.dismissed.splice(0);
     simPlatform.navigator.operations.splice(0);
+    simPlatform.media.writes.splice(0);
+    simPlatform.media.removed.splice(0);
     for (const player of simPlatform.audio.created) player.calls.splice(0);
   };
 
@@ -349,8 +388,116 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
 
   const endAt = options.start.getTime() + options.days * DAY;
   let heapAfterFirstDay = 0;
-  const firstDayEnd = options.start.getTime() + DAY;
   let nextTrim = clock.nowMillis() + HOUR;
+  const dayWallMs: number[] = [];
+  let dayStartedAt = performance.now();
+  let nextDayEnd = options.start.getTime() + DAY;
+  /** Wall time spent judging stretches, which the days' figures leave out. */
+  let judgingMs = 0;
+
+  // The stretch not yet judged, when the run judges stretch by stretch.
+  let stretchFrom = options.start.getTime();
+  let stretchWallFrom = wallStart;
+  let stretchDays = 0;
+  let stretchCounts = { skips: 0, shuffles: 0, crashes: 0 };
+  const takeWhere = <T>(list: T[], taken: (item: T) => boolean): T[] => {
+    const out = list.filter(taken);
+    const left = list.filter((item) => !taken(item));
+    list.splice(0, list.length, ...left);
+    return out;
+  };
+  /** Hands the stretch before `to` to the judge and forgets its records. */
+  const judgeStretch = (to: number) => {
+    const judge = options.window?.judge;
+    if (!judge) return;
+    trimRecorders();
+    const from = stretchFrom;
+    const startsBefore = ([at]: Interval) => at < to;
+    const within = <T extends { at: number }>(event: T | undefined): T | undefined =>
+      event !== undefined && event.at >= from && event.at < to ? event : undefined;
+    const records = service.takeRecords(to, from);
+    const stretch: SoakResult = {
+      options: { ...options, start: new Date(from) },
+      sim: simPlatform,
+      service: {
+        logs: records.logs,
+        updates: records.updates,
+        refusedStarts: service.refusedStarts,
+        refusedUpdates: service.refusedUpdates,
+        firstRefusedAt: service.firstRefusedAt,
+        announcedScheduleFetches: service.announcedScheduleFetches,
+        announcementDeliveredAt: service.announcementDeliveredAt,
+        repeats: { ...service.repeats },
+        faultCounts: { ...service.faultCounts },
+      },
+      observer: observer.takePlaysBefore(to),
+      startUpAt: options.start.getTime(),
+      days: days.filter((day) => day.midnight >= from - DAY && day.midnight < to),
+      fixtures: [],
+      actions: {
+        skips: actions.skips - stretchCounts.skips,
+        shuffles: actions.shuffles - stretchCounts.shuffles,
+        volumeChanges: takeWhere(actions.volumeChanges, (change) => change.at < to),
+        eventVisits: takeWhere(actions.eventVisits, (visit) => visit.at < to),
+        phoneCalls: takeWhere(actions.phoneCalls, startsBefore),
+        callVolumes: takeWhere(actions.callVolumes, (call) => call.at < to),
+        connectivityDrops: takeWhere(actions.connectivityDrops, startsBefore),
+        unreachableSpells: takeWhere(actions.unreachableSpells, startsBefore),
+        faultSpells: takeWhere(actions.faultSpells, startsBefore),
+        neverPlayingIds: actions.neverPlayingIds.splice(0, stretchDays),
+        announcement: within(actions.announcement),
+        expiredSignIn: within(actions.expiredSignIn),
+      },
+      firstMidnight,
+      endAt: to,
+      wallMs: performance.now() - stretchWallFrom - judgingMs,
+      dayWallMs: dayWallMs.slice(-stretchDays),
+      heapAfterFirstDay,
+      heapAtEnd: heapUsed(),
+      crashes,
+      crashCount: crashCount - stretchCounts.crashes,
+    };
+    // Days before the stretch's eve are not needed again.
+    days.splice(
+      0,
+      days.findIndex((day) => day.midnight >= to - DAY),
+    );
+    judge(stretch);
+    stretchFrom = to;
+    stretchWallFrom = performance.now();
+    stretchDays = 0;
+    judgingMs = 0;
+    stretchCounts = { skips: actions.skips, shuffles: actions.shuffles, crashes: crashCount };
+  };
+
+  /** Between two days: the figures, the schedules published and forgotten, a stretch judged. */
+  const betweenDays = (dayEnd: number) => {
+    const wall = performance.now();
+    const dayIndex = dayWallMs.length;
+    dayWallMs.push(wall - dayStartedAt);
+    stretchDays += 1;
+    trimRecorders();
+    if (!heapAfterFirstDay) heapAfterFirstDay = heapUsed();
+    publishDay(dayIndex + 4);
+    if (dayIndex >= 2) service.unpublish(dateKeyOf(midnightOf(dayIndex - 2)));
+    steps.splice(0, stepIndex);
+    stepIndex = 0;
+    const window = options.window;
+    if (window && dayEnd < endAt && stretchDays >= window.days) {
+      const judgingFrom = performance.now();
+      judgeStretch(dayEnd);
+      judgingMs += performance.now() - judgingFrom;
+    }
+    options.onDay?.({
+      dayIndex,
+      wallMs: wall - dayStartedAt,
+      mediaFiles: simPlatform.media.paths().length,
+      mediaBytes: simPlatform.media.usedBytes(),
+      recordsHeld: observer.plays.length + service.logs.length + service.updates.length,
+    });
+    dayStartedAt = performance.now();
+  };
+
   const runTo = async (target: number) => {
     while (clock.nowMillis() < target) {
       const nextStep = steps[stepIndex]?.at ?? Number.POSITIVE_INFINITY;
@@ -365,9 +512,9 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
         const step = steps[stepIndex++];
         await step?.run();
       }
-      if (!heapAfterFirstDay && clock.nowMillis() >= firstDayEnd) {
-        trimRecorders();
-        heapAfterFirstDay = heapUsed();
+      if (clock.nowMillis() >= nextDayEnd && nextDayEnd <= endAt) {
+        betweenDays(nextDayEnd);
+        nextDayEnd += DAY;
       }
     }
   };
@@ -410,6 +557,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
   await runTo(drainUntil);
   trimRecorders();
   const heapAtEnd = heapUsed();
+  judgeStretch(endAt);
   home.dispose();
 
   return {
@@ -417,12 +565,14 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
     sim: simPlatform,
     service,
     observer,
+    startUpAt: options.start.getTime(),
     days,
     fixtures,
     actions,
     firstMidnight,
     endAt,
     wallMs: performance.now() - wallStart,
+    dayWallMs,
     heapAfterFirstDay,
     heapAtEnd,
     crashes,

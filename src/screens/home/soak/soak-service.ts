@@ -48,6 +48,32 @@ export const NO_FAULTS: FaultRates = {
 const PLAY_LOG_PATH = "store-playlist-audio-log";
 /** Enough for the longest song at the least a second of audio may take. */
 const AUDIO_BYTES = mp3Bytes(96 * 1024);
+/** The size of every media file the soak's service sends. */
+export const SOAK_MEDIA_BYTES = AUDIO_BYTES.byteLength;
+
+/** What the checks read of the service: the play logs it stored, its refusals and its figures. */
+export type SoakRecords = Pick<
+  SoakService,
+  | "logs"
+  | "updates"
+  | "refusedStarts"
+  | "refusedUpdates"
+  | "firstRefusedAt"
+  | "announcedScheduleFetches"
+  | "announcementDeliveredAt"
+  | "repeats"
+  | "faultCounts"
+>;
+
+/** A play log the service knows, to fold repeated reports on it. */
+interface KnownLog {
+  log: StoredPlayLog;
+  /** The play it is the log of (see `playKey`). */
+  play: string | undefined;
+  closed: boolean;
+  /** Volume changes kept on it, as time and level. */
+  volumes: Set<string>;
+}
 
 /**
  * The service side of the soak: a schedule per calendar date (a new version can be published
@@ -59,8 +85,11 @@ export class SoakService {
   private readonly rest = new FakeService();
   private readonly schedules = new Map<string, Record<string, unknown>>();
   readonly durations = new Map<number, number>();
-  readonly logs: StoredPlayLog[] = [];
-  readonly updates: StoredLogUpdate[] = [];
+  /** The item ids of every version published for a date, so that forgetting the date forgets their lengths. */
+  private readonly idsByDate = new Map<string, number[]>();
+  /** Play logs and their updates stored and not yet handed to the checks (`takeRecords`). */
+  logs: StoredPlayLog[] = [];
+  updates: StoredLogUpdate[] = [];
   /** Reports refused because the sign-in had expired: start keys and play-log ids. */
   readonly refusedStarts: { audioId: number; audioStartTime: number }[] = [];
   readonly refusedUpdates: number[] = [];
@@ -87,11 +116,12 @@ export class SoakService {
   announcementDeliveredAt: number | undefined;
   private nextLogId = 5000;
   private received = 0;
-  /** The rule of the dev service: a play is stored once, its log closed once, a volume change kept once. */
-  private readonly logsById = new Map<number, StoredPlayLog>();
+  /**
+   * The rule of the dev service: a play is stored once, its log closed once, a volume change kept
+   * once. Logs in the order they were stored, so that the oldest are forgotten first.
+   */
+  private readonly known = new Map<number, KnownLog>();
   private readonly logIdsByPlay = new Map<string, number>();
-  private readonly closedLogs = new Set<number>();
-  private readonly volumeChanges = new Set<string>();
   /** Reports the service found it had stored already and answered without storing them again. */
   readonly repeats = { starts: 0, closes: 0, volumes: 0 };
   readonly faultCounts = {
@@ -111,11 +141,43 @@ export class SoakService {
   /** Publishes the schedule of a date; `announce` makes the report answers say so until the player fetches it. */
   publish(dateKey: string, answer: Record<string, unknown>, { announce = false } = {}): void {
     this.schedules.set(dateKey, answer);
-    for (const [id, duration] of durationsOf(answer)) this.durations.set(id, duration);
+    const ids = this.idsByDate.get(dateKey) ?? [];
+    for (const [id, duration] of durationsOf(answer)) {
+      this.durations.set(id, duration);
+      ids.push(id);
+    }
+    this.idsByDate.set(dateKey, ids);
     if (announce) {
       this.announcedDateKey = dateKey;
       this.everAnnounced.add(dateKey);
     }
+  }
+
+  /** A date long past: its schedules and their items' lengths are forgotten. */
+  unpublish(dateKey: string): void {
+    this.schedules.delete(dateKey);
+    for (const id of this.idsByDate.get(dateKey) ?? []) this.durations.delete(id);
+    this.idsByDate.delete(dateKey);
+  }
+
+  /**
+   * Hands over the logs of the plays that started before `before`, with their updates (and the
+   * updates of logs handed over earlier), and forgets the logs stored before `forgetBefore`: a
+   * report repeated after that would be stored anew, and an update on such a log refused, which
+   * the checks of a later stretch would see.
+   */
+  takeRecords(before: number, forgetBefore: number): { logs: StoredPlayLog[]; updates: StoredLogUpdate[] } {
+    const logs = this.logs.filter((log) => log.audioStartTime < before);
+    this.logs = this.logs.filter((log) => log.audioStartTime >= before);
+    const kept = new Set(this.logs.map((log) => log.id));
+    const updates = this.updates.filter((update) => !kept.has(update.logId));
+    this.updates = this.updates.filter((update) => kept.has(update.logId));
+    for (const [id, known] of this.known) {
+      if (known.log.receivedAt >= forgetBefore) break;
+      this.known.delete(id);
+      if (known.play !== undefined) this.logIdsByPlay.delete(known.play);
+    }
+    return { logs, updates };
   }
 
   handle = (request: SimRequest): SimResponse => {
@@ -241,14 +303,15 @@ export class SoakService {
       receivedAt: this.now(),
     };
     this.logs.push(log);
-    this.logsById.set(log.id, log);
+    this.known.set(log.id, { log, play, closed: false, volumes: new Set() });
     if (play !== undefined) this.logIdsByPlay.set(play, log.id);
     return { status: 200, body: { data: { id: this.nextLogId, isThereNewUpdate: this.announcementFlag() } } };
   }
 
   private storeUpdate(request: SimRequest, path: string): SimResponse {
     const logId = Number(path.slice(PLAY_LOG_PATH.length + 1));
-    if (!Number.isInteger(logId) || !this.logsById.has(logId)) {
+    const known = Number.isInteger(logId) ? this.known.get(logId) : undefined;
+    if (!known) {
       return { status: 404, body: { message: `No play log ${path.slice(PLAY_LOG_PATH.length + 1)}` } };
     }
     const body = asRecord(request.body);
@@ -259,16 +322,15 @@ export class SoakService {
     const answer = { status: 200, body: { data: { id: logId, isThereNewUpdate: announce } } };
     // The first end or skip closes the log; a volume change with the same time and level is kept once.
     const complete = typeof volumeLog.at === "number" && typeof volumeLog.volume === "number";
-    const change = complete ? `${logId}|${volumeLog.at}|${volumeLog.volume}` : undefined;
-    const stored =
-      kind === "volume" ? change !== undefined && this.volumeChanges.has(change) : this.closedLogs.has(logId);
+    const change = complete ? `${volumeLog.at}|${volumeLog.volume}` : undefined;
+    const stored = kind === "volume" ? change !== undefined && known.volumes.has(change) : known.closed;
     if (stored) {
       if (kind === "volume") this.repeats.volumes += 1;
       else this.repeats.closes += 1;
       return answer;
     }
-    if (kind !== "volume") this.closedLogs.add(logId);
-    else if (change !== undefined) this.volumeChanges.add(change);
+    if (kind !== "volume") known.closed = true;
+    else if (change !== undefined) known.volumes.add(change);
     this.updates.push({
       logId,
       kind,

@@ -84,6 +84,17 @@ export class SoundObserver {
     });
   }
 
+  /**
+   * Hands over the plays asked before `before` (to be judged) and forgets them here; a play that
+   * sounds on still gets its end recorded in the one handed over.
+   */
+  takePlaysBefore(before: number): SoundObserver {
+    const taken = new SoundObserver(this.clock);
+    const cut = this.plays.findIndex((play) => play.at >= before);
+    taken.plays.push(...this.plays.splice(0, cut === -1 ? this.plays.length : cut));
+    return taken;
+  }
+
   /** Sound spans of every play, merged, cut at `until`. */
   soundSpans(until: number): Array<[number, number]> {
     const spans = this.plays
