@@ -117,6 +117,31 @@ describe("signing out", () => {
   });
 });
 
+describe("the light or dark choice at a sign-out", () => {
+  it.each<[string, (home: ReturnType<typeof startHome>["home"]) => unknown]>([
+    ["the menu's sign-out", (home) => home._makeLogoutApiCall()],
+    ["the logout of an expired sign-in", (home) => home._logout()],
+  ])(
+    "outlives %s, so the login screen stays dark; nothing else of the store does",
+    async (_name, signOut) => {
+      const { clock, home, sim } = startHome({ service: new FakeService(DAY), start: at10 });
+      await clock.advance(5_000);
+      home.setDarkMode(true);
+      const signingOut = signOut(home);
+      for (let second = 0; second < 10; second++) await clock.advance(1_000);
+      await signingOut;
+      const prefs = await sim.platform.settings.open();
+      expect(sim.navigator.stack).toEqual(["login"]);
+      expect(prefs.getBool("is_dark_mode")).toBe(true);
+      expect([prefs.get("token"), prefs.get("schedule_data"), prefs.get("user_data")]).toEqual([
+        undefined,
+        undefined,
+        undefined,
+      ]);
+    },
+  );
+});
+
 describe("disposal", () => {
   it("cancels both timers and leaves the players alone", async () => {
     const { clock, home, sim, music } = startHome({ service: new FakeService(DAY), start: at10 });

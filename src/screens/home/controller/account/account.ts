@@ -18,6 +18,7 @@ import type { MusicPause } from "../playback/music-pause";
 import type { QueuePlayback } from "../playback/queue-playback";
 import type { PlayReports } from "../reports/play-reports";
 import type { VolumeAndCalls } from "../volume/volume-and-calls";
+import { DARK_MODE_KEY } from "./appearance";
 
 const USER_DATA_KEY = "user_data";
 
@@ -220,7 +221,7 @@ export class Account {
     const prefs = this.env.prefs;
     const waiting = keepReports ? reports.waitingReports() : undefined;
     if (prefs) {
-      clearStoreKeepingSignedOutReports(prefs);
+      clearStoreAtSignOut(prefs);
       if (waiting) SignedOutReports.of(this.env.platform).keep(prefs, waiting);
     }
     resolution.stop();
@@ -236,7 +237,7 @@ export class Account {
    */
   logout(): void {
     const { playback, resolution, clips } = this.parts;
-    if (this.env.prefs) clearStoreKeepingSignedOutReports(this.env.prefs);
+    if (this.env.prefs) clearStoreAtSignOut(this.env.prefs);
     resolution.stop();
     playback.cancelPendingMoveOn();
     clips.stop();
@@ -263,4 +264,14 @@ function storeIdOf(answer: unknown): string | undefined {
   if (typeof store !== "object" || store === null) return undefined;
   const id = (store as { id?: unknown }).id;
   return id === undefined || id === null ? undefined : String(id);
+}
+
+/**
+ * Empties the store at a sign-out, keeping the sign-in's waiting reports and the device's light or
+ * dark choice (the login screen follows it; it is no account's data).
+ */
+function clearStoreAtSignOut(prefs: SettingsStore): void {
+  const isDarkMode = prefs.getBool(DARK_MODE_KEY);
+  clearStoreKeepingSignedOutReports(prefs);
+  if (isDarkMode === true) prefs.setBool(DARK_MODE_KEY, true);
 }
