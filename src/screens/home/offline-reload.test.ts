@@ -34,12 +34,13 @@ describe("a restart without network", () => {
           : client.send(request),
     };
     await reload.clock.advance(3_000);
-    expect(reload.playedIds()).toEqual([1000]);
+    // Inside the same day part it goes on with the item after the one the first run played.
+    expect(reload.playedIds()).toEqual([1001]);
     const panel = new SongProgressIndicatorState();
     reload.home.progressIndicatorKey.currentState = panel;
 
     expect({ title: panel.title, subtitle: panel.subtitle, duration: panel.durationText }).toEqual({
-      title: "Song 1.1",
+      title: "Song 1.2",
       subtitle: "Fixture Band . Fixture Album",
       duration: "5:00",
     });

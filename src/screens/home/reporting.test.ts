@@ -305,9 +305,10 @@ describe("entries waiting over a reload", () => {
     expect(sent.slice(0, 4)).toEqual([
       "PUT /801 skip 1000",
       "POST 1001",
-      // 1001 was cut by the reload: its log is closed behind its start, before the next page's first.
+      // 1001 was cut by the reload: its log is closed behind its start, before the next page's first,
+      // which goes on with the item after it.
       "PUT /801 skip 1001",
-      expect.stringMatching(/^POST 1000/),
+      expect.stringMatching(/^POST 1002/),
     ]);
     expect(await stored(again)).toEqual([]);
   });

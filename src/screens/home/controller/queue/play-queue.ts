@@ -8,6 +8,7 @@ import { readTimeText, secondsOfDay, timeOfDayOf } from "../../../../helpers/sch
 import type { Media, Songs, TodayScheduleResponse } from "../../../../models/today-schedule-response";
 import type { DayBeingPlayed } from "../day/day-being-played";
 import type { HomeEnvironment } from "../environment/home-environment";
+import { isOfThisRun, type KeptPosition, readKeptPosition, writeKeptPosition } from "./kept-position";
 import { type OwedAdvertisementSources, OwedAdvertisements } from "./owed-advertisements";
 import { ShuffledOrder } from "./shuffled-order";
 
@@ -140,17 +141,25 @@ export class PlayQueue {
   /**
    * A new day part is current: its queue is built (the clips' played flags stay) and opens with
    * the advertisements owed since the last song when playback is under way; the position comes
-   * before its first item.
+   * before its first item. At a page's start (`withOwedAdvertisements` false: nothing has played
+   * yet) inside the run of the day part an earlier page played, it goes on where that page was:
+   * the position comes after the song that started last there, in its shuffled order.
    */
   openDayPart(index: number, withOwedAdvertisements: boolean): void {
+    const resume = withOwedAdvertisements ? undefined : this.positionToResume(index);
     this.env.changed(() => {
       this.dayPartIndex = index;
       this.advertisementsInPlace = 0;
+      if (resume?.isShuffleOn && resume.order) {
+        this.shuffleOn = true;
+        this.shuffledOrder.restore(this.orderKey(index), resume.order);
+      }
       this.day.takeRebuilt(this.mergeSongsAndAdvertisementsFor(index, false), true);
       if (withOwedAdvertisements)
         this.owed.openWith(this.owedSources(), this.day.schedule?.data?.songs?.[index]);
     });
     this.itemIndex = -1;
+    if (resume) this.goOnAfter(resume.songId);
   }
 
   /** No day part is current. */
@@ -197,8 +206,76 @@ export class PlayQueue {
 
   // ── owed advertisements ──────────────────────────────────────────────────────
 
+  /** A song of the day part starts (or sounds again): where the queue stands is kept in the store. */
   dayPartSongSounds(): void {
     this.owed.dayPartSongSounds();
+    this.keepPosition();
+  }
+
+  // ── where the queue stood ────────────────────────────────────────────────────
+
+  /** The day of the month whose stored day the queue is built from (yesterday's in a night's tail). */
+  private dayOfMonthPlayed(): number {
+    return this.day.tailDayOfMonth ?? this.env.platform.clock.now().getDate();
+  }
+
+  private orderKey(slotIndex: number): string {
+    return `${this.dayOfMonthPlayed()}/${slotIndex}`;
+  }
+
+  /** Keeps the song that starts and its day part, while someone is signed in. */
+  private keepPosition(): void {
+    const { prefs } = this.env;
+    const dayPart = this.currentDayPart();
+    const song = this.currentItem();
+    if (!prefs?.getString("token") || !dayPart || typeof song?.id !== "number" || song.isAdvertisement)
+      return;
+    const order = this.shuffleOn ? this.shuffledOrder.idsFor(this.orderKey(this.dayPartIndex)) : undefined;
+    writeKeptPosition(prefs, {
+      savedAt: this.env.platform.clock.nowMillis(),
+      dayOfMonth: this.dayOfMonthPlayed(),
+      dayPart: {
+        index: this.dayPartIndex,
+        startHour: dayPart.startHour ?? "",
+        endHour: dayPart.endHour ?? "",
+      },
+      songId: song.id,
+      isShuffleOn: this.shuffleOn,
+      order: order ?? null,
+    });
+  }
+
+  /** The position an earlier page kept in this run of day part `index`, if any. */
+  private positionToResume(index: number): KeptPosition | undefined {
+    const { prefs, platform } = this.env;
+    const kept = prefs ? readKeptPosition(prefs, platform.log) : undefined;
+    if (!kept) return undefined;
+    const dayPart = this.day.schedule?.data?.songs?.[index];
+    if (isOfThisRun(kept, dayPart, index, this.dayOfMonthPlayed(), platform.clock.now())) return kept;
+    platform.log.print(
+      "The kept queue position is of another day part or day; the day part starts at its beginning",
+    );
+    return undefined;
+  }
+
+  /**
+   * The queue goes on after song `songId`: the songs alone, in their order, with the position on
+   * it, so the rebuild at the next step places the advertisements from now on.
+   */
+  private goOnAfter(songId: number): void {
+    const queue = this.currentQueue();
+    const songs = queue?.filter((item) => !item.isAdvertisement) ?? [];
+    const at = songs.findIndex((song) => song.id === songId);
+    if (!queue || at < 0) {
+      this.env.platform.log.print(
+        `Song ${songId} of the kept queue position is no longer in the day part; it starts at its beginning`,
+      );
+      return;
+    }
+    this.env.platform.log.print(`Going on after song ${songId}, where the last page left the day part`);
+    queue.splice(0, queue.length, ...songs);
+    this.itemIndex = at;
+    this.env.changed();
   }
 
   dayPartAdvertisementSounds(ad: Media): void {
@@ -221,6 +298,7 @@ export class PlayQueue {
     // A night's tail builds from the copy of its day taken at midnight: a refresh of today may
     // have replaced that day in the store since.
     const storedDayData = afterMidnight ? this.day.tailDayData : undefined;
+    const orderKey = this.orderKey(slotIndex);
     this.lastRebuildFromStoredDay =
       (storedDayData ?? loadStoredDayFor(prefs, dayOfMonth)?.data) !== undefined;
     return mergeSongsAndAdvertisements({
@@ -228,7 +306,7 @@ export class PlayQueue {
       storedDayData,
       afterMidnight,
       newDay: afterMidnight ? this.day.tailNewDay : undefined,
-      arrangeSongs: (songs) => this.shuffledOrder.arrange(`${dayOfMonth}/${slotIndex}`, songs),
+      arrangeSongs: (songs) => this.shuffledOrder.arrange(orderKey, songs),
       slotIndex,
       prefs,
       mergedQueue: this.mergedQueue,

@@ -44,4 +44,14 @@ export class ShuffledOrder {
   forget(): void {
     this.order = undefined;
   }
+
+  /** The order kept for the day part `key`, if any. */
+  idsFor(key: string): number[] | undefined {
+    return this.order?.key === key && !this.order.playedThrough ? [...this.order.ids] : undefined;
+  }
+
+  /** The order a page before this one was playing the day part `key` in (a reload goes on in it). */
+  restore(key: string, ids: readonly number[]): void {
+    this.order = { key, ids: [...ids] };
+  }
 }
