@@ -141,7 +141,8 @@ describe("an expired login", () => {
     await clock.advance(5_000);
     const prefs = await sim.platform.settings.open();
     expect(prefs.containsKey("token")).toBe(false);
-    expect(prefs.containsKey("is_dark_mode")).toBe(false);
+    // The device's light or dark choice is no account's data: it stays for the login screen.
+    expect(prefs.getBool("is_dark_mode")).toBe(true);
     expect(sim.navigator.stack).toEqual(["login"]);
     expect(sim.toasts.texts).toEqual([]);
     expect(music.callsOf("stop")).toHaveLength(1);
