@@ -7,6 +7,7 @@
  *   npm run build && node --import tsx bench/playing-trace.ts            # one minute, full-length songs
  *   TRACE_SECONDS=30 MEDIA_MODE=short node --import tsx bench/playing-trace.ts
  *   TRACE_PAGE=plain node --import tsx bench/playing-trace.ts            # the plain two-element page
+ *   TRACE_SCRIPT='...' node --import tsx bench/playing-trace.ts          # run in the page first (an experiment)
  */
 import type { CDPSession } from "playwright-core";
 import { startService } from "../e2e/support/service";
@@ -193,6 +194,7 @@ async function main(): Promise<void> {
       `${which}, ${mediaMode} media: warming up ${warmUpSeconds} s, then ${seconds} s traced and ${seconds} s profiled`,
     );
     await mediaSettled(measured);
+    if (process.env.TRACE_SCRIPT) await measured.page.evaluate(process.env.TRACE_SCRIPT);
     await new Promise((resolve) => setTimeout(resolve, warmUpSeconds * 1000));
     summarise(await trace(measured.cdp, seconds * 1000), seconds * 1000);
     const { self, total } = await profile(measured.cdp, seconds * 1000);

@@ -325,6 +325,34 @@ describe("the home screen", () => {
       .toBe(true);
   });
 
+  it("moves the queue to the playing row in one step, the rows gliding there without a scroll per frame", async () => {
+    const page = await signedIn("list-glide");
+    await page.setViewportSize({ width: 390, height: 844 });
+    const list = page.getByTestId("queue-list");
+    await list.evaluate((element) => {
+      const counted = window as unknown as { __scrolls: number };
+      counted.__scrolls = 0;
+      element.addEventListener("scroll", () => counted.__scrolls++);
+    });
+    const scrolls = () => page.evaluate(() => (window as unknown as { __scrolls: number }).__scrolls);
+    const playingRowTop = () =>
+      page.evaluate(() => {
+        const list = document.querySelector('[data-testid="queue-list"]');
+        const row = list?.querySelector(".queue-row.playing");
+        return (row?.getBoundingClientRect().top ?? Number.NaN) - (list?.getBoundingClientRect().top ?? 0);
+      });
+
+    // Each of the next items brings its row to the top (the list ends before the last rows can).
+    const before = await scrolls();
+    for (let step = 0; step < 2; step++) {
+      await waitForPlaying(page, (await playingEvents(page)).length + 1);
+      await expect.poll(playingRowTop, { timeout: 3_000 }).toBe(0);
+    }
+    // One scroll for each item: the glide is the rows' own movement, not the list scrolling.
+    expect(await scrolls()).toBeLessThanOrEqual(before + 2);
+    expect(await scrolls()).toBeGreaterThan(before);
+  });
+
   it("shows what plays in the device's media controls, whose next skips and whose pause and play act on the music", async () => {
     const page = await signedIn("media-controls");
     const shown = () =>

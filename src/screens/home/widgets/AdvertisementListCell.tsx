@@ -1,9 +1,11 @@
+import { memo, useEffect } from "react";
 import { ADVERTISEMENT_MARK } from "../../../helpers/covers";
 import type { Media } from "../../../models/today-schedule-response";
-import { type QueueRowPosition, rowPositionProps } from "./queue-row-position";
+import { keptCovers } from "./kept-covers";
+import { type QueueRowPosition, rowPositionProps, sameQueueRow } from "./queue-row-position";
 
 /** An advertisement of the queue, marked as such; the top-of-the-hour clips have a cell of their own. */
-export function AdvertisementListCell(props: {
+export const AdvertisementListCell = memo(function AdvertisementListCell(props: {
   index: number;
   highlightedIndex: number;
   isDarkMode: boolean;
@@ -12,6 +14,7 @@ export function AdvertisementListCell(props: {
 }) {
   const { index, highlightedIndex, isDarkMode, media } = props;
   const isPlaying = index === highlightedIndex;
+  useEffect(() => keptCovers.keep(ADVERTISEMENT_MARK), []);
   return (
     <li
       className={`queue-row advertisement${isPlaying ? " playing" : ""}${isDarkMode ? " dark" : ""}`}
@@ -25,4 +28,4 @@ export function AdvertisementListCell(props: {
       </span>
     </li>
   );
-}
+}, sameQueueRow);

@@ -1,7 +1,7 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useEffect, useRef } from "react";
 import type { Media } from "../../../models/today-schedule-response";
-import type { ScrollController } from "../scroll-controller";
+import type { ScrollAnimation, ScrollController } from "../scroll-controller";
 import { AdvertisementListCell } from "./AdvertisementListCell";
 import { SongListItem } from "./SongListItem";
 
@@ -26,6 +26,7 @@ export function QueueList(props: {
 }) {
   const { items, highlightedIndex, showsAdvertisements, isDarkMode, showsCovers, scrollController } = props;
   const listRef = useRef<HTMLElement>(null);
+  const rowsRef = useRef<HTMLUListElement>(null);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => listRef.current,
@@ -37,8 +38,8 @@ export function QueueList(props: {
 
   useEffect(
     () =>
-      scrollController.attach(({ offset, durationMs }) => {
-        listRef.current?.scrollTo({ top: offset, behavior: durationMs > 0 ? "smooth" : "auto" });
+      scrollController.attach((animation) => {
+        if (listRef.current) glideTo(listRef.current, rowsRef.current, animation);
       }),
     [scrollController],
   );
@@ -53,7 +54,11 @@ export function QueueList(props: {
       // biome-ignore lint/a11y/noNoninteractiveTabindex: a list that scrolls must be reachable by keyboard to scroll it
       tabIndex={0}
     >
-      <ul className="queue-rows" style={{ height: virtualizer.getTotalSize(), position: "relative" }}>
+      <ul
+        ref={rowsRef}
+        className="queue-rows"
+        style={{ height: virtualizer.getTotalSize(), position: "relative" }}
+      >
         {virtualizer.getVirtualItems().map((row) => {
           const item = items[row.index];
           if (!item) return null;
@@ -73,4 +78,29 @@ export function QueueList(props: {
       </ul>
     </section>
   );
+}
+
+/** The farthest a glide goes: the rows drawn beyond the view cover it, so none appears blank. */
+const GLIDE_LIMIT = OVERSCAN_ROWS * QUEUE_ROW_HEIGHT;
+
+/**
+ * Scrolls the list to the animation's offset at once, so the rows in view are drawn once, and
+ * lets them glide from where they stood by their transform, which the compositor animates alone
+ * with no paint of the page. A longer move, or a wish for less motion, only jumps.
+ */
+function glideTo(
+  list: HTMLElement,
+  rows: HTMLElement | null,
+  { offset, durationMs, curve }: ScrollAnimation,
+) {
+  const from = list.scrollTop;
+  list.scrollTop = offset;
+  const moved = list.scrollTop - from;
+  if (!rows || durationMs <= 0 || moved === 0 || Math.abs(moved) > GLIDE_LIMIT) return;
+  if (typeof rows.animate !== "function" || window.matchMedia?.("(prefers-reduced-motion: reduce)").matches)
+    return;
+  rows.animate([{ transform: `translateY(${moved}px)` }, { transform: "translateY(0px)" }], {
+    duration: durationMs,
+    easing: `cubic-bezier(${curve.join(", ")})`,
+  });
 }

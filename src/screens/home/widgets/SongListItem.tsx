@@ -1,11 +1,15 @@
-import { useState } from "react";
+import { memo, useEffect, useState } from "react";
 import { coverOf, placeholderCover } from "../../../helpers/covers";
 import { getMediaDetails } from "../../../helpers/media-details";
 import type { Media } from "../../../models/today-schedule-response";
-import { type QueueRowPosition, rowPositionProps } from "./queue-row-position";
+import { keptCovers } from "./kept-covers";
+import { type QueueRowPosition, rowPositionProps, sameQueueRow } from "./queue-row-position";
 
-/** One song of the queue: cover, title, album and artist, duration. */
-export function SongListItem(props: {
+/**
+ * One song of the queue: cover, title, album and artist, duration. Redrawn only when what it
+ * shows changes (see `sameQueueRow`), not for every rebuild of the home screen.
+ */
+export const SongListItem = memo(function SongListItem(props: {
   index: number;
   highlightedIndex: number;
   isDarkMode: boolean;
@@ -35,12 +39,15 @@ export function SongListItem(props: {
       <span className="row-duration">{details.durationText}</span>
     </li>
   );
-}
+}, sameQueueRow);
 
 /** The item's own picture; one that cannot be loaded (or an empty address) shows the placeholder. */
 function Cover({ src, fallback, shown }: { src: string; fallback: string; shown: boolean }) {
   const [failed, setFailed] = useState<string | undefined>();
   const picture = src === "" || failed === src ? fallback : src;
+  useEffect(() => {
+    if (shown) keptCovers.keep(picture);
+  }, [shown, picture]);
   return (
     <img
       className="cover"
@@ -48,7 +55,6 @@ function Cover({ src, fallback, shown }: { src: string; fallback: string; shown:
       alt=""
       width={45}
       height={45}
-      loading="lazy"
       decoding="async"
       onError={() => setFailed(src)}
     />
