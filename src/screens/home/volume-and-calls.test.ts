@@ -208,6 +208,19 @@ describe("reports of a level chosen by hand", () => {
     expect(volumeReports()).toEqual(["801: 0"]);
   });
 
+  it.each([
+    ["ends", (_home: HomeScreenState) => undefined],
+    ["is skipped", (home: HomeScreenState) => home.skipToNextAudio()],
+  ])("reports a level chosen just before the item %s on that item's log", async (_case, leave) => {
+    const { home, clock, volumeReports } = await playingHome();
+    // The first song (log 801) ends at 10:05; the level is chosen half a second before.
+    await clock.runUntil(new Date(at10.getTime() + 300_000 - 500));
+    home.changeVolume(33);
+    await leave(home);
+    await clock.advance(5_000);
+    expect(volumeReports()).toEqual(["801: 33"]);
+  });
+
   it("reports the level at once when the page hides before it settled", async () => {
     const { home, sim, clock, volumeReports } = await playingHome();
     home.changeVolume(33);

@@ -124,6 +124,8 @@ export class PlayReports {
   /** The start report of the item that has just started (the event song, while one plays). */
   opened(eventItem?: Media): Promise<void> {
     const { queue } = this.items;
+    // A level chosen during the play before is reported on that play's log, ahead of this start.
+    this.volume.reportWaitingLevel();
     const item = this.reportedItem(queue.currentTimeSlotIndex, queue.currentPlayingIndex, eventItem);
     if (!item) {
       this.env.platform.log.print(
@@ -428,6 +430,8 @@ export class PlayReports {
     logId: number,
     eventItem: Media | undefined,
   ): Promise<void> {
+    // A level chosen during this play and still waiting is reported on its log, ahead of its end.
+    this.volume.reportWaitingLevel();
     const item = this.reportedItem(dayPartIndex, itemIndex, eventItem);
     if (!item) {
       this.env.platform.log.print(

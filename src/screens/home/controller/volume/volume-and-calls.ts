@@ -153,6 +153,11 @@ export class VolumeAndCalls {
     this.env.changed();
   }
 
+  /** A level still waiting to be reported goes now: the play it was chosen in is about to end. */
+  reportWaitingLevel(): void {
+    this.report.flush();
+  }
+
   /** The mute button, unmuted: silence now and report 0. A level of 0 has nothing to mute. */
   muteVolume(): void {
     const audible = this.asLevel(this.audibleLevel());
