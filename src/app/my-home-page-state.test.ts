@@ -11,9 +11,10 @@ function startSplash(settings: Record<string, SettingsValue> = {}, storeOpensAft
       settings: { open: () => sim.clock.delay(storeOpensAfterMs).then(() => real.open()) },
     });
   }
-  const splash = new MyHomePageState(sim.platform);
+  const preloads: number[] = [];
+  const splash = new MyHomePageState(sim.platform, () => preloads.push(sim.clock.nowMillis()));
   splash.initState();
-  return { sim, splash };
+  return { sim, splash, preloads };
 }
 
 describe("splash page routing", () => {
@@ -25,9 +26,11 @@ describe("splash page routing", () => {
   ])(
     "with %s it replaces itself with %s three seconds after the store is open",
     async (_case, settings, route) => {
-      const { sim } = startSplash(settings);
+      const { sim, preloads } = startSplash(settings);
       await sim.clock.advance(SPLASH_DURATION_MS - 1);
       expect(sim.navigator.stack).toEqual(["splash"]);
+      // The home screen's code is fetched while the splash shows, only when the home screen comes next.
+      expect(preloads.length).toBe(route === "home" ? 1 : 0);
       await sim.clock.advance(1);
       expect(sim.navigator.stack).toEqual([route]);
       expect(sim.navigator.operations.map((op) => op.operation)).toEqual(["replace"]);

@@ -18,7 +18,11 @@ export class MyHomePageState extends ChangeNotifier {
   private routingTimer: TimerHandle | undefined;
   private disposed = false;
 
-  constructor(private readonly platform: Platform) {
+  /** `preloadHome` starts fetching the home screen's code while the splash page still shows. */
+  constructor(
+    private readonly platform: Platform,
+    private readonly preloadHome: () => void = () => undefined,
+  ) {
     super();
     this.settingsFuture = platform.settings.open();
     // Handled in _setupLocalStorage; this keeps an early failure from counting as unhandled.
@@ -59,6 +63,7 @@ export class MyHomePageState extends ChangeNotifier {
     // Any stored value counts, an empty text included: the home screen finds out whether it still works.
     const signedIn = prefs.get("token") !== undefined;
     if (!signedIn) this.platform.log.print("Not Logged in");
+    else this.preloadHome();
     this.routingTimer = this.platform.clock.setTimeout(() => {
       this.platform.navigator.replace(signedIn ? "home" : "login");
     }, SPLASH_DURATION_MS);

@@ -1,12 +1,14 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
 import type { RouteName } from "../platform/navigator";
 import type { Platform } from "../platform/platform";
-import { HomeScreen } from "../screens/home/HomeScreen";
 import { ForgotPasswordScreen } from "../screens/login/ForgotPasswordScreen";
 import { LoginScreen } from "../screens/login/LoginScreen";
+import { loadHomeScreen } from "./home-screen-loader";
 import { MyHomePage } from "./my-home-page";
 import { PageErrorBoundary } from "./page-error-boundary";
 import { nextRouteEntries, type RouteEntry } from "./route-entries";
+
+const HomeScreen = lazy(() => loadHomeScreen().then((module) => ({ default: module.HomeScreen })));
 
 let lastId = 0;
 const newId = () => ++lastId;
@@ -24,7 +26,11 @@ function page(name: RouteName, platform: Platform): ReactNode {
     case "forgotPassword":
       return <ForgotPasswordScreen platform={platform} />;
     case "home":
-      return <HomeScreen platform={platform} />;
+      return (
+        <Suspense fallback={<div className="route-loading" role="status" aria-label="Loading" />}>
+          <HomeScreen platform={platform} />
+        </Suspense>
+      );
   }
 }
 
