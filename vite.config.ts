@@ -1,7 +1,8 @@
 import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
-import { defineConfig } from "vitest/config";
+import { defineConfig, type Plugin } from "vitest/config";
+import { precompressDirectory } from "./scripts/precompress.js";
 import {
   hashedFilePattern,
   notTheShell,
@@ -11,6 +12,31 @@ import {
   serviceWorkerFile,
   shellFilePatterns,
 } from "./src/platform/browser/offline-shell.js";
+
+/**
+ * After everything is written (the service worker too), a brotli and a gzip copy of each text
+ * file beside it, which the dev service sends to browsers that accept them.
+ */
+function precompress(): Plugin {
+  let outDir = "dist";
+  return {
+    name: "zuvelo-precompress",
+    apply: "build",
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle: {
+      sequential: true,
+      order: "post",
+      handler() {
+        const done = precompressDirectory(outDir);
+        const bytes = done.reduce((sum, file) => sum + file.bytes, 0);
+        const brotli = done.reduce((sum, file) => sum + (file.brotli ?? file.bytes), 0);
+        this.info(`${done.length} files precompressed: ${bytes} bytes, ${brotli} as brotli`);
+      },
+    },
+  };
+}
 
 const { version } = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -49,6 +75,7 @@ export default defineConfig({
         ],
       },
     }),
+    precompress(),
   ],
   base: "./",
   // The version name the player reports (AppInfo.versionName).

@@ -13,6 +13,7 @@ import "./http/request-context.ts";
 import { registerLikeRoutes } from "./likes/routes.ts";
 import { registerMediaRoutes } from "./media/routes.ts";
 import { registerOperatorRoutes } from "./operator/routes.ts";
+import { registerCompression } from "./player/compression.ts";
 import { registerPlayerRoutes } from "./player/routes.ts";
 import { registerPlayLogRoutes } from "./playlogs/routes.ts";
 import { registerScheduleRoutes } from "./schedule/routes.ts";
@@ -43,6 +44,7 @@ export async function buildApp(ctx: ServiceContext): Promise<FastifyInstance> {
       return server;
     },
   });
+  await registerCompression(app);
   registerBodyParsers(app);
   registerSecurityHeaders(app);
   registerHooks(app, ctx);

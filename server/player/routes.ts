@@ -47,10 +47,16 @@ export async function registerPlayerRoutes(app: FastifyInstance, ctx: ServiceCon
     allowedPath: (path) => ctx.settings.serveSourceMaps || !path.endsWith(".map"),
     // Our own Cache-Control only: the plugin's default would overwrite the one set here.
     cacheControl: false,
+    // The build stores a brotli and a gzip copy beside each file that compresses; they are sent
+    // to clients that accept them (scripts/precompress.ts).
+    preCompressed: true,
     // The page and the service worker must be fetched fresh so a new build reaches the shop.
-    setHeaders(res, path) {
+    setHeaders(res, stored) {
+      const path = stored.replace(/\.(br|gz)$/, "");
       const fresh = path.endsWith(".html") || /(^|\/)(sw|service-worker|registerSW)\.js$/.test(path);
       res.setHeader("Cache-Control", fresh ? "no-cache" : "public, max-age=0");
+      // The same address answers brotli, gzip or plain text by the request's Accept-Encoding.
+      res.setHeader("Vary", "accept-encoding");
     },
   });
 }
