@@ -16,15 +16,17 @@ describe("precompressing the build", () => {
     mkdirSync(join(dir, "assets"));
     const script = `export const rows = [${Array.from({ length: 400 }, (_, index) => `"row ${index}"`).join(",")}];`;
     const files: Record<string, string | Buffer> = {
-      "index.html": `<!doctype html><title>Zuvelo</title>${"<div></div>".repeat(100)}`,
+      "manifest.webmanifest": JSON.stringify({ name: "Zuvelo", icons: Array(40).fill({ src: "icon.png" }) }),
       "assets/index-abc123de.js": script,
       "assets/index-abc123de.js.map": script,
       "assets/cover.svg": `<svg xmlns="http://www.w3.org/2000/svg">${"<rect/>".repeat(50)}</svg>`,
       "assets/font.woff2": Buffer.alloc(4000, 7),
       // Too short to gain from compression.
       "tiny.json": "{}",
-      // Edited by the shop after the build: a stored copy would go stale.
+      // Read fresh at every start and replaceable in place: a stored copy would go stale.
       "config.json": JSON.stringify({ apiBaseUrl: "/api/", padding: "x".repeat(2000) }),
+      "index.html": `<!doctype html><title>Zuvelo</title>${"<div></div>".repeat(100)}`,
+      "sw.js": script,
     };
     for (const [name, content] of Object.entries(files)) writeFileSync(join(dir, name), content);
 
@@ -35,13 +37,13 @@ describe("precompressing the build", () => {
       existsSync(join(root, `${name}.br`)),
       existsSync(join(root, `${name}.gz`)),
     ];
-    expect(copies("index.html")).toEqual([true, true]);
+    expect(copies("manifest.webmanifest")).toEqual([true, true]);
     expect(copies("assets/index-abc123de.js")).toEqual([true, true]);
     expect(copies("assets/cover.svg")).toEqual([true, true]);
     expect(copies("assets/index-abc123de.js.map")).toEqual([false, false]);
     expect(copies("assets/font.woff2")).toEqual([false, false]);
     expect(copies("tiny.json")).toEqual([false, false]);
-    expect(copies("config.json")).toEqual([false, false]);
+    for (const fresh of ["config.json", "index.html", "sw.js"]) expect(copies(fresh)).toEqual([false, false]);
     // The copies hold the very file.
     const name = join(root, "assets/index-abc123de.js");
     expect(brotliDecompressSync(readFileSync(`${name}.br`)).toString()).toBe(script);

@@ -13,22 +13,23 @@ export interface Precompressed {
 }
 
 /**
- * Files edited after the build: `config.json` is the shop's runtime settings, and a stale copy
- * beside it would be sent instead of the edited file.
+ * Files read fresh at every start, which a shop or a deployment may replace in place: the
+ * runtime settings, the page and the service worker. A stored copy would go stale beside an
+ * edited file and be sent instead of it; these few small files are compressed as they go out.
  */
-const editedAfterBuild = /(^|[/\\])config\.json$/;
+const readFresh = /(^|[/\\])(config\.json|[^/\\]+\.html|sw\.js)$/;
 
 /**
  * Writes `name.br` (brotli at its best) and `name.gz` (gzip at its best) beside each file of
  * `dir` that compresses, for the dev service (or any web server that serves stored copies) to
  * send as they stand. A copy that would not be smaller is not written. Source maps are left
- * out (served only on request), and so is `config.json`.
+ * out (served only on request), and so are the files read fresh at every start.
  */
 export function precompressDirectory(dir: string): Precompressed[] {
   const done: Precompressed[] = [];
   for (const name of readdirSync(dir, { recursive: true, encoding: "utf8" })) {
     const file = join(dir, name);
-    if (!compressibleFile.test(name) || editedAfterBuild.test(name) || !statSync(file).isFile()) continue;
+    if (!compressibleFile.test(name) || readFresh.test(name) || !statSync(file).isFile()) continue;
     const content = readFileSync(file);
     const brotli = brotliCompressSync(content, {
       params: {
