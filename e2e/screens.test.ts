@@ -228,6 +228,38 @@ describe("the home screen", () => {
   }, 240_000);
 });
 
+describe("the operator's status page", () => {
+  it("reads well on a phone and a desktop, light and dark, and passes the accessibility check", async () => {
+    const browser = await browserForTest({ audioProbe: true });
+    const { page } = await signedInPage(browser, service, { prefix: "status-shots", playing: true });
+    const status = await browser.context.newPage();
+    for (const mode of MODES) {
+      await status.emulateMedia({ colorScheme: mode });
+      for (const size of SIZES) {
+        await status.setViewportSize({ width: size.width, height: size.height });
+        await status.goto(`${service.origin}/dev/status`);
+        await status.getByRole("table").first().waitFor();
+        const where = `status page, ${size.name}, ${mode}`;
+        await shoot(status, `status-${size.name}-${mode}`);
+        await expectNothingBlocking(status, where);
+        const overflow = await status.evaluate(
+          () => document.documentElement.scrollWidth - window.innerWidth,
+        );
+        expect(overflow, `${where}: nothing runs off the right edge`).toBeLessThanOrEqual(0);
+      }
+    }
+    // Updates pause for a person reading, and come back when asked.
+    const updated = () => status.locator(".note").first().textContent();
+    await status.getByRole("button", { name: "Pause updates" }).click();
+    const heldAt = await updated();
+    await status.waitForTimeout(4_500);
+    expect(await updated()).toBe(heldAt);
+    await status.getByRole("button", { name: "Resume updates" }).click();
+    await expect.poll(updated, { timeout: 10_000 }).not.toBe(heldAt);
+    await page.close();
+  }, 120_000);
+});
+
 /** Touch areas of 44 × 44, and on a desktop a centred column rather than rows across the screen. */
 async function checkLayout(page: Page, width: number, where: string): Promise<void> {
   const controls = ".home-screen .icon-button, .home-screen .menu-button, .dropdown-control";

@@ -208,12 +208,13 @@ tr.silent td{background:var(--silent-bg)}.flag{color:var(--flag)}
 function layout(title: string, json: string, body: string, now: number): string {
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="color-scheme" content="light dark"><meta http-equiv="refresh" content="${refreshSeconds}">
+<meta name="color-scheme" content="light dark">
+<script src="/dev/status.js" defer></script>
 <title>${escapeHtml(title)}</title>
 <style>${styles}</style>
 </head><body>
 <h1>${escapeHtml(title)}</h1>
-<p class="note">Updated ${escapeHtml(time(now))}; this page reloads every ${refreshSeconds} seconds. The same as JSON: <a href="${json}">status.json</a>.</p>
+<p class="note">Updated ${escapeHtml(time(now))}; this page reloads every ${refreshSeconds} seconds while it is in view <button type="button" id="pause-updates" data-refresh-seconds="${refreshSeconds}" aria-pressed="false">Pause updates</button>. The same as JSON: <a href="${json}">status.json</a>.</p>
 ${body}
 </body></html>`;
 }
@@ -272,3 +273,28 @@ ${olderLink(view.reports, query, "reportsBefore", "older reports")}`,
     now,
   );
 }
+
+/**
+ * The page's own reloading: every few seconds while it is in view, unless the operator paused it
+ * (the choice lasts for the tab), so a person reading or tabbing through it is not moved about.
+ */
+export const statusPageScript = `(() => {
+  const button = document.getElementById("pause-updates");
+  if (!button) return;
+  const seconds = Number(button.dataset.refreshSeconds) || 3;
+  let paused = sessionStorage.getItem("zuvelo-status-paused") === "true";
+  const show = () => {
+    button.textContent = paused ? "Resume updates" : "Pause updates";
+    button.setAttribute("aria-pressed", String(paused));
+  };
+  button.addEventListener("click", () => {
+    paused = !paused;
+    sessionStorage.setItem("zuvelo-status-paused", String(paused));
+    show();
+  });
+  show();
+  setInterval(() => {
+    if (!paused && document.visibilityState === "visible") location.reload();
+  }, seconds * 1000);
+})();
+`;

@@ -5,7 +5,14 @@ import { refuse } from "../http/envelope.ts";
 import { numericId } from "../http/numeric-id.ts";
 import { type PageQuery as LogPage, PlayLogs } from "../playlogs/play-logs.ts";
 import { Fleet } from "./fleet.ts";
-import { type FleetView, fleetPage, type Paged, type ShopView, shopPage } from "./status-page.ts";
+import {
+  type FleetView,
+  fleetPage,
+  type Paged,
+  type ShopView,
+  shopPage,
+  statusPageScript,
+} from "./status-page.ts";
 
 const SHOPS_PER_PAGE = 50;
 const REPORTS_PER_PAGE = 100;
@@ -76,6 +83,10 @@ export function registerStatusRoutes(dev: FastifyInstance, ctx: ServiceContext):
     const html = "shop" in shown ? shopPage(shown, request.query) : fleetPage(shown, request.query);
     return reply.type("text/html; charset=utf-8").header("Cache-Control", "no-store").send(html);
   });
+
+  dev.get("/status.js", async (_request, reply) =>
+    reply.type("text/javascript; charset=utf-8").header("Cache-Control", "no-store").send(statusPageScript),
+  );
 
   dev.get<StatusQuery>("/status.json", async (request, reply) => {
     const shown = view(request.query);
