@@ -4,6 +4,7 @@ import { registerAccountRoutes } from "./account/routes.ts";
 import { registerAuthRoutes } from "./auth/routes.ts";
 import type { ServiceContext } from "./context.ts";
 import { registerCrashRoutes } from "./crash/routes.ts";
+import { ConnectionGuard } from "./http/connection-guard.ts";
 import { registerErrorHandling } from "./http/errors.ts";
 import { registerHooks } from "./http/hooks.ts";
 import { registerBodyParsers } from "./http/parsers.ts";
@@ -24,26 +25,36 @@ export const bodyLimitBytes = 64 * 1024;
 
 export async function buildApp(ctx: ServiceContext): Promise<FastifyInstance> {
   const timeouts = ctx.limits.timeouts;
+  let guard: ConnectionGuard | undefined;
   const app = Fastify({
     bodyLimit: bodyLimitBytes,
     logger: false,
     trustProxy: false,
     forceCloseConnections: true,
-    // Slow clients are cut: headers and bodies must arrive in time, idle connections are closed.
+    // Slow clients are cut: headers and bodies must arrive in time, idle connections are closed,
+    // and clients that never read their answers are bounded (see ConnectionGuard).
     serverFactory: (handler) => {
-      const server = createServer(
+      const server = createServer({
+        headersTimeout: timeouts.headersMs,
+        requestTimeout: timeouts.requestMs,
+        keepAliveTimeout: timeouts.keepAliveMs,
+        connectionsCheckingInterval: timeouts.checkEveryMs,
+      });
+      guard = new ConnectionGuard(
+        server,
         {
-          headersTimeout: timeouts.headersMs,
-          requestTimeout: timeouts.requestMs,
-          keepAliveTimeout: timeouts.keepAliveMs,
-          connectionsCheckingInterval: timeouts.checkEveryMs,
+          overall: ctx.settings.maxConnections,
+          perAddress: ctx.settings.maxConnectionsPerAddress,
+          ...ctx.limits.connections,
         },
-        originFormOnly(handler),
+        ctx.now,
       );
+      server.on("request", guard.handler(originFormOnly(handler)));
       server.setTimeout(timeouts.idleMs);
       return server;
     },
   });
+  if (guard) app.decorate("connections", guard);
   await registerCompression(app);
   registerBodyParsers(app);
   registerSecurityHeaders(app);

@@ -5,7 +5,7 @@ import { readSettings } from "./settings.ts";
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env, process.argv.slice(2));
-  const service = await startService(settings, { warmMedia: true });
+  const service = await startService(settings, { warmMedia: settings.warmMedia });
   console.log(`Zuvelo service listening on ${service.origin}/`);
   console.log(`  demo sign-in: user name "${demoUsername}", password "${settings.demoPassword}"`);
   console.log(

@@ -9,6 +9,8 @@ describe("readSettings", () => {
       mediaMode: "full",
       demoPassword: defaultDemoPassword,
       adminToken: undefined,
+      serveSourceMaps: false,
+      warmMedia: true,
     });
   });
 
@@ -20,6 +22,8 @@ describe("readSettings", () => {
       "--public-origin",
       "http://shop.local:9100/",
       "--session-report-burst=500",
+      "--max-connections",
+      "300",
     ]);
     expect(settings).toMatchObject({
       port: 9100,
@@ -28,6 +32,8 @@ describe("readSettings", () => {
       publicOrigin: "http://shop.local:9100",
       sessionReportBurst: 500,
       sessionReportsPerMinute: 600,
+      maxConnections: 300,
+      maxConnectionsPerAddress: 128,
     });
   });
 
@@ -37,6 +43,9 @@ describe("readSettings", () => {
     [{ MEDIA_MODE: "loud" }, []],
     [{ PUBLIC_ORIGIN: "shop.local" }, []],
     [{ SESSION_REPORTS_PER_MINUTE: "0" }, []],
+    [{ MAX_CONNECTIONS: "-5" }, []],
+    [{ WARM_MEDIA: "sometimes" }, []],
+    [{}, ["--max-connections-per-address", "1e3.5"]],
     [{}, ["--session-report-burst", "many"]],
     [{ SESSION_REPORT_BURST: "2.5" }, []],
     [{}, ["--colour", "red"]],

@@ -16,6 +16,12 @@ export interface Settings {
   tokenTtlHours: number;
   /** Serve the built player's `.map` files; off by default, so the sources stay unpublished. */
   serveSourceMaps: boolean;
+  /** Make today's media of the demo store in the background after the start. */
+  warmMedia: boolean;
+  /** Connections open at once from all addresses together; beyond it the busiest address gives way. */
+  maxConnections: number;
+  /** Connections open at once from one client address. */
+  maxConnectionsPerAddress: number;
   /** Play reports (and other authorised writes) one session may send in a burst... */
   sessionReportBurst: number;
   /** ...and how many a minute come back once the burst is spent. */
@@ -35,16 +41,31 @@ const flagNames: Record<string, string> = {
   "--public-origin": "PUBLIC_ORIGIN",
   "--token-ttl-hours": "TOKEN_TTL_HOURS",
   "--serve-source-maps": "SERVE_SOURCE_MAPS",
+  "--warm-media": "WARM_MEDIA",
+  "--max-connections": "MAX_CONNECTIONS",
+  "--max-connections-per-address": "MAX_CONNECTIONS_PER_ADDRESS",
   "--session-report-burst": "SESSION_REPORT_BURST",
   "--session-reports-per-minute": "SESSION_REPORTS_PER_MINUTE",
 };
 
 /** The defaults of the bounds under load (see server/README.md). */
 export const defaultBounds = {
+  // Each connection may hold a socket, a media file and a chunk of it; a browser opens at most
+  // six per service, and the tools on the service's own machine share one address.
+  maxConnections: 1024,
+  maxConnectionsPerAddress: 128,
   // A week offline is about 8,000 reports; the player sends about one a minute.
   sessionReportBurst: 10_000,
   sessionReportsPerMinute: 600,
 } as const;
+
+function truth(values: Record<string, string | undefined>, name: string, fallback: boolean): boolean {
+  const text = (values[name] ?? "").toLowerCase();
+  if (text === "") return fallback;
+  if (text === "true" || text === "1") return true;
+  if (text === "false" || text === "0") return false;
+  throw new Error(`${name} must be true or false, not ${values[name]}`);
+}
 
 function positiveWhole(values: Record<string, string | undefined>, name: string, fallback: number): number {
   const text = values[name];
@@ -82,10 +103,8 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): S
     throw new Error(`PUBLIC_ORIGIN must look like http://host:port, not ${publicOrigin}`);
   }
   const demoPassword = values.DEMO_PASSWORD || defaultDemoPassword;
-  const sourceMaps = (values.SERVE_SOURCE_MAPS ?? "false").toLowerCase();
-  if (!["true", "false", "1", "0", ""].includes(sourceMaps)) {
-    throw new Error(`SERVE_SOURCE_MAPS must be true or false, not ${values.SERVE_SOURCE_MAPS}`);
-  }
+  const serveSourceMaps = truth(values, "SERVE_SOURCE_MAPS", false);
+  const warmMedia = truth(values, "WARM_MEDIA", true);
   return {
     host: values.HOST || "127.0.0.1",
     port,
@@ -96,7 +115,14 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[]): S
     adminToken: values.ADMIN_TOKEN || undefined,
     publicOrigin,
     tokenTtlHours,
-    serveSourceMaps: sourceMaps === "true" || sourceMaps === "1",
+    serveSourceMaps,
+    warmMedia,
+    maxConnections: positiveWhole(values, "MAX_CONNECTIONS", defaultBounds.maxConnections),
+    maxConnectionsPerAddress: positiveWhole(
+      values,
+      "MAX_CONNECTIONS_PER_ADDRESS",
+      defaultBounds.maxConnectionsPerAddress,
+    ),
     sessionReportBurst: positiveWhole(values, "SESSION_REPORT_BURST", defaultBounds.sessionReportBurst),
     sessionReportsPerMinute: positiveWhole(
       values,

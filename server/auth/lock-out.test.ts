@@ -172,11 +172,17 @@ describe("per address, never per name", () => {
 
   it("a burst of 300 unknown names from one address: the shop still gets in, and names stay alike", async () => {
     t = await startTestService();
-    const burst = Array.from({ length: 300 }, (_, i) => signIn(`nobody-${i}`, "x", "127.0.0.3"));
+    // A connection the address's bound on connections closed counts as 0.
+    const burst = Array.from({ length: 300 }, (_, i) =>
+      signIn(`nobody-${i}`, "x", "127.0.0.3").then(
+        (answer) => answer.status,
+        () => 0,
+      ),
+    );
     const shop = await signIn("demo", testPassword, "127.0.0.4");
-    const burstStatuses = new Set((await Promise.all(burst)).map((answer) => answer.status));
+    const burstStatuses = new Set(await Promise.all(burst));
     expect(shop.status).toBe(200);
-    expect([...burstStatuses].sort()).toEqual([403, 429]);
+    expect([...burstStatuses].filter((status) => status !== 0).sort()).toEqual([403, 429]);
 
     await t.json("/dev/users", {
       method: "POST",

@@ -9,7 +9,12 @@ import { artworkSvg, logoSvg } from "./artwork.ts";
 import { byteRange } from "./byte-range.ts";
 import type { MediaFile } from "./media-store.ts";
 
-const mediaReadBytes = 256 * 1024;
+/**
+ * Each read is a trip through Node's worker pool, which a busy service makes slow, so reads are
+ * not small; but a client that stops reading holds about two of them until its answer is cut,
+ * so they are not large either.
+ */
+const mediaReadBytes = 64 * 1024;
 
 export function registerMediaRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get<{ Params: { id: string } }>("/media/:id", async (request, reply) => {
@@ -52,7 +57,6 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: ServiceContext): 
       reply.raw.end();
       return reply;
     }
-    // Large reads: each read is a trip through Node's worker pool, which a busy service makes slow.
     return reply.send(createReadStream(file.path, { start, end, highWaterMark: mediaReadBytes }));
   });
 

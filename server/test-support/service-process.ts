@@ -29,6 +29,8 @@ export async function startServiceProcess(env: Record<string, string> = {}): Pro
       DATA_DIR: dataDir,
       DIST_DIR: join(dataDir, "no-player"),
       MEDIA_MODE: "short",
+      // No media made in the background, so the process's memory is the test's doing alone.
+      WARM_MEDIA: "false",
       ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],

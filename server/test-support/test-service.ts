@@ -57,6 +57,7 @@ export async function startTestService(
     publicOrigin: undefined,
     tokenTtlHours: 24,
     serveSourceMaps: false,
+    warmMedia: false,
     ...defaultBounds,
     ...overrides,
   };
