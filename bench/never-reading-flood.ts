@@ -4,8 +4,8 @@ import { connect, type Socket } from "node:net";
  * Run as its own process, so the benchmark's measuring client does not share an event loop or
  * file descriptors with the flood: `node --import tsx bench/never-reading-flood.ts <origin>
  * <sockets> <mediaId>`. Opens the sockets from twenty loopback addresses, each sending one media
- * GET and reading nothing, prints "ready" with how many the service kept, and holds them until
- * SIGTERM.
+ * GET and reading nothing (so it does not see the service close it either), prints "ready" and
+ * holds them until SIGTERM.
  */
 const [origin = "", socketsText = "10000", mediaId = "1001"] = process.argv.slice(2);
 const url = new URL(origin);
@@ -35,7 +35,7 @@ for (let next = 0; next < total; next += 500) {
 }
 // Give the service a moment to close the ones beyond its bounds.
 await new Promise((resolve) => setTimeout(resolve, 1000));
-process.stdout.write(`ready ${sockets.filter((socket) => !socket.destroyed).length}\n`);
+process.stdout.write("ready\n");
 process.once("SIGTERM", () => {
   for (const socket of sockets) socket.destroy();
   process.exit(0);
