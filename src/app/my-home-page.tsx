@@ -16,8 +16,8 @@ export function MyHomePage({ platform }: { platform: Platform }) {
   );
   return (
     <div className="splash-page" data-testid="splash-page">
-      <img className="splash-logo" src="assets/images/zuvelo_logo.png" alt="Zuvelo" />
-      <img className="bottom-art" src="assets/images/bottom_art.png" alt="" />
+      <img className="splash-logo" src="assets/images/zuvelo_logo.svg" alt="Zuvelo" />
+      <img className="bottom-art" src="assets/images/bottom_art.svg" alt="" />
     </div>
   );
 }

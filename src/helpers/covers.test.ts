@@ -10,10 +10,10 @@ function item(mediaImage: string | null): Media {
 
 describe("the cover of a queue row", () => {
   it.each([
-    [null, 0, "assets/images/ic_1.png"],
-    [null, 4, "assets/images/ic_5.png"],
-    [null, 5, "assets/images/ic_1.png"],
-    [null, 1_999, "assets/images/ic_5.png"],
+    [null, 0, "assets/images/ic_1.webp"],
+    [null, 4, "assets/images/ic_5.webp"],
+    [null, 5, "assets/images/ic_1.webp"],
+    [null, 1_999, "assets/images/ic_5.webp"],
     ["https://media.example/art/7.jpg", 3, "https://media.example/art/7.jpg"],
     // The field is there, if empty: the row asks for it (and falls back when it fails to load).
     ["", 2, ""],

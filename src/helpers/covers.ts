@@ -1,10 +1,10 @@
 import type { Media } from "../models/media";
 
-export const ADVERTISEMENT_MARK = "assets/images/AD.png";
+export const ADVERTISEMENT_MARK = "assets/images/AD.webp";
 
 /** The placeholder covers cycle through five pictures by row: rows 0 and 5 show cover 1. */
 export function placeholderCover(index: number): string {
-  return `assets/images/ic_${(index % 5) + 1}.png`;
+  return `assets/images/ic_${(index % 5) + 1}.webp`;
 }
 
 /**

@@ -32,7 +32,7 @@ describe("files whose name tells their version", () => {
     ["assets/index-DIiVkHI6.css", true],
     ["assets/mulish-latin-400-normal-C9Snyl1s.woff2", true],
     // Copied from public/ under their own names: a new picture must replace the stored one.
-    ["assets/images/zuvelo_logo.png", false],
+    ["assets/images/zuvelo_logo.svg", false],
     ["assets/icons/app-icon-maskable-512.png", false],
     ["index.html", false],
     ["manifest.webmanifest", false],

@@ -11,7 +11,7 @@ export const runtimeConfigCacheName = "zuvelo-config";
 export const runtimeConfigTimeoutSeconds = 5;
 
 /** The built files the worker stores ahead (source maps and `config.json` stay out). */
-export const shellFilePatterns = ["**/*.{html,js,css,woff2,png,svg,ico,webmanifest}"];
+export const shellFilePatterns = ["**/*.{html,js,css,woff2,png,webp,svg,ico,webmanifest}"];
 
 /**
  * The build's own files, whose names carry a hash of their content, so the name alone tells a new

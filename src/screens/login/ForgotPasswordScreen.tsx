@@ -31,7 +31,7 @@ export function ForgotPasswordScreen({ platform }: { platform: Platform }) {
             <>
               <h1 className="recovery-title recovery-title-sent">Incoming!</h1>
               <p className="recovery-text">We just sent you an email</p>
-              <img className="mail-icon" src="assets/images/mail_icon.png" alt="" />
+              <img className="mail-icon" src="assets/images/mail_icon.svg" alt="" />
               <p className="recovery-text">
                 {"Please follow the instructions in the email to \n access your account"}
               </p>

@@ -3,7 +3,7 @@ export function LoginArtwork({ isDarkMode }: { isDarkMode: boolean }) {
   return (
     <img
       className="bottom-art"
-      src={isDarkMode ? "assets/images/bottom_art_dark.png" : "assets/images/bottom_art.png"}
+      src={isDarkMode ? "assets/images/bottom_art_dark.svg" : "assets/images/bottom_art.svg"}
       alt=""
     />
   );
@@ -14,7 +14,7 @@ export function LoginLogo({ isDarkMode }: { isDarkMode: boolean }) {
   return (
     <img
       className="login-logo"
-      src={isDarkMode ? "assets/images/zuvelo_logo_dark.png" : "assets/images/zuvelo_logo.png"}
+      src={isDarkMode ? "assets/images/zuvelo_logo_dark.svg" : "assets/images/zuvelo_logo.svg"}
       alt="Zuvelo"
     />
   );

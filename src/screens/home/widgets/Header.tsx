@@ -16,10 +16,10 @@ export function Header(props: {
     <header className="home-header">
       <img
         className="home-logo"
-        src={isDarkMode ? "assets/images/zuvelo_logo_dark.png" : "assets/images/zuvelo_logo.png"}
+        src={isDarkMode ? "assets/images/zuvelo_logo_dark.svg" : "assets/images/zuvelo_logo.svg"}
         alt="Zuvelo"
       />
-      <img className="home-separator" src="assets/images/line.png" alt="" />
+      <img className="home-separator" src="assets/images/line.svg" alt="" />
       {companyLogo ? <img className="company-logo" src={companyLogo} alt="Store logo" /> : null}
       <span className="home-spacer" />
       <button
