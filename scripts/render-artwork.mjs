@@ -89,7 +89,10 @@ try {
   for (const file of readdirSync(iconSourceDir).filter((name) => name.endsWith(".svg"))) {
     const svg = readFileSync(join(iconSourceDir, file), "utf8");
     for (const size of iconSizes) {
-      const iconPage = await browser.newPage({ viewport: { width: size, height: size }, deviceScaleFactor: 1 });
+      const iconPage = await browser.newPage({
+        viewport: { width: size, height: size },
+        deviceScaleFactor: 1,
+      });
       // The icon fills the page whatever its width and height attributes say.
       await iconPage.setContent(
         `<!doctype html><style>html,body{margin:0;background:transparent}svg{display:block;width:${size}px;height:${size}px}</style>${svg}`,
