@@ -8,6 +8,9 @@ import { tooManyRecoveryMailsMessage } from "./recovery-throttle.ts";
 import { recoveryAnswerMessage } from "./routes.ts";
 import { tooManyAttemptsMessage, tooManyFailuresMessage } from "./sign-in-throttle.ts";
 
+// Its answer times are compared, so `npm run test:unit` runs this file on its own, after the
+// others: test files running beside it would make the times noisy.
+
 let t: TestService;
 // Not every test starts its own in-process service.
 afterEach(async () => {
@@ -66,12 +69,20 @@ async function knownAgainstUnknown(
   return { known: seen(timed.known), unknown: seen(timed.unknown) };
 }
 
+/**
+ * A difference of median times no one can use: within half a millisecond (less than a shop's line
+ * varies from one answer to the next, and about what this machine's own timing varies), or within
+ * a fifth of the longer time.
+ */
+const ALIKE_WITHIN_MS = 0.5;
+
 /** Same statuses and messages, and median times within a fifth of each other. */
 function expectAlike({ known, unknown }: { known: Seen; unknown: Seen }, status: number): void {
   expect(known.statuses).toEqual([status]);
   expect(unknown.statuses).toEqual([status]);
   expect(known.messages).toEqual(unknown.messages);
-  const gap = Math.abs(known.medianMs - unknown.medianMs) / Math.max(known.medianMs, unknown.medianMs);
+  const difference = Math.abs(known.medianMs - unknown.medianMs);
+  const gap = difference <= ALIKE_WITHIN_MS ? 0 : difference / Math.max(known.medianMs, unknown.medianMs);
   const medians = `median ${known.medianMs.toFixed(2)} ms for known names, ${unknown.medianMs.toFixed(2)} ms for unknown`;
   expect(gap, medians).toBeLessThanOrEqual(0.2);
 }

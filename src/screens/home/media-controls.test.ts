@@ -32,14 +32,14 @@ describe("the device's media controls", () => {
       title: "Song 1.1",
       artist: "Fixture Band",
       album: "Fixture Album",
-      artworkUrl: "assets/images/ic_1.png",
+      artworkUrl: "assets/images/ic_1.webp",
     });
     expect(sim.mediaSession.playbackState).toBe("playing");
 
     await until(harness, () => playedIds().includes(500));
     expect(sim.mediaSession.metadata).toMatchObject({
       title: "Advertisement 1",
-      artworkUrl: "assets/images/AD.png",
+      artworkUrl: "assets/images/AD.webp",
     });
   });
 
