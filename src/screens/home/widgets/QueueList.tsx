@@ -1,5 +1,5 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useEffect, useRef } from "react";
+import { memo, useEffect, useRef } from "react";
 import type { Media } from "../../../models/today-schedule-response";
 import type { ScrollAnimation, ScrollController } from "../scroll-controller";
 import { AdvertisementListCell } from "./AdvertisementListCell";
@@ -12,9 +12,10 @@ const OVERSCAN_ROWS = 4;
 
 /**
  * The day part's queue (or the chosen event playlist), one 80-pixel row per item. Only the rows
- * in view are drawn, so a day part of any length costs the same to show.
+ * in view are drawn, so a day part of any length costs the same to show; the list redraws only
+ * when what it is given changes, not for every rebuild of the home screen.
  */
-export function QueueList(props: {
+export const QueueList = memo(function QueueList(props: {
   items: readonly Media[];
   highlightedIndex: number;
   /** Event-playlist songs are drawn as songs, even where an item is marked as an advertisement. */
@@ -78,7 +79,7 @@ export function QueueList(props: {
       </ul>
     </section>
   );
-}
+});
 
 /** The farthest a glide goes: the rows drawn beyond the view cover it, so none appears blank. */
 const GLIDE_LIMIT = OVERSCAN_ROWS * QUEUE_ROW_HEIGHT;

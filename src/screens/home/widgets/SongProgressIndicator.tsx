@@ -17,9 +17,10 @@ import { SongProgressIndicatorState } from "./song-progress-indicator-state";
 /**
  * The now-playing panel: times and progress, the title and subtitle as scrolling lines, and the
  * dislike, like, shuffle, skip and volume buttons. A control whose operation is not given is
- * shown disabled.
+ * shown disabled. It redraws on its own state's rebuilds, and for the home screen's only when
+ * what it is given changes.
  */
-export function SongProgressIndicator(props: {
+export const SongProgressIndicator = memo(function SongProgressIndicator(props: {
   panelKey: WidgetKey<SongProgressIndicatorState>;
   initialDarkMode: boolean;
   /** The page hidden: the panel stops redrawing the position and stops its scrolling lines. */
@@ -123,7 +124,7 @@ export function SongProgressIndicator(props: {
       </div>
     </section>
   );
-}
+});
 
 /**
  * Position, bar and duration. It redraws on its own rebuild, once a second while an item plays,
