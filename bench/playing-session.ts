@@ -51,10 +51,11 @@ async function measuredPage(browser: BrowserSession): Promise<MeasuredPage> {
   return { page, cdp, close: () => browser.close() };
 }
 
-/** The player signed in on a fresh profile, playing. */
-export async function openPlayer(service: RunningService): Promise<MeasuredPage> {
+/** The player signed in on a fresh profile, playing; `pageScript` runs in it before its own. */
+export async function openPlayer(service: RunningService, pageScript?: string): Promise<MeasuredPage> {
   const browser = await openBrowser();
   await installAudioProbe(browser.context);
+  if (pageScript) await browser.context.addInitScript(pageScript);
   const measured = await measuredPage(browser);
   const { page } = measured;
   await page.goto(service.origin);

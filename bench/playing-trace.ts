@@ -8,8 +8,12 @@
  *   TRACE_SECONDS=30 MEDIA_MODE=short node --import tsx bench/playing-trace.ts
  *   TRACE_PAGE=plain node --import tsx bench/playing-trace.ts            # the plain two-element page
  *   TRACE_SCRIPT='...' node --import tsx bench/playing-trace.ts          # run in the page first (an experiment)
+ *
+ * Last it counts, over another window, how often each React component drew (names are readable
+ * with `npx vite build --minify false`).
  */
 import type { CDPSession } from "playwright-core";
+import { playingEvents } from "../e2e/support/audio-probe";
 import { startService } from "../e2e/support/service";
 import {
   type MeasuredPage,
@@ -23,6 +27,45 @@ const seconds = Number(process.env.TRACE_SECONDS ?? 60);
 const warmUpSeconds = Number(process.env.TRACE_WARM_UP_SECONDS ?? 20);
 const mediaMode = process.env.MEDIA_MODE ?? "full";
 const which = process.env.TRACE_PAGE === "plain" ? "plain" : "player";
+
+/**
+ * Page script: a stand-in for React's developer-tools hook that, at every commit, counts the
+ * function components whose props or state changed since the last commit at their place.
+ */
+const RENDER_COUNTER = `(() => {
+  const counts = {};
+  const seen = new WeakMap();
+  window.__renderCounts = counts;
+  // Function components and forwardRef ones; a memo wrapper is counted by the component it wraps.
+  const nameOf = (type) =>
+    typeof type === "function" ? type.displayName || type.name
+    : type && typeof type.render === "function" ? type.displayName || type.render.name
+    : undefined;
+  const visit = (fiber) => {
+    for (let at = fiber; at; at = at.sibling) {
+      const name = nameOf(at.type);
+      if (name) {
+        const last = seen.get(at) ?? (at.alternate && seen.get(at.alternate));
+        if (!last || last.props !== at.memoizedProps || last.state !== at.memoizedState) {
+          if (last) counts[name] = (counts[name] || 0) + 1;
+          const record = { props: at.memoizedProps, state: at.memoizedState };
+          seen.set(at, record);
+          if (at.alternate) seen.set(at.alternate, record);
+        }
+      }
+      if (at.child) visit(at.child);
+    }
+  };
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject: () => 1,
+    onCommitFiberRoot: (_id, root) => visit(root.current.child),
+    onCommitFiberUnmount: () => {},
+    onPostCommitFiberRoot: () => {},
+    checkDCE: () => {},
+  };
+})()`;
 
 const CATEGORIES = [
   "toplevel",
@@ -189,7 +232,8 @@ async function main(): Promise<void> {
   let measured: MeasuredPage | undefined;
   try {
     const urls = await steadySchedule(service);
-    measured = which === "plain" ? await openPlainPage(service, urls) : await openPlayer(service);
+    measured =
+      which === "plain" ? await openPlainPage(service, urls) : await openPlayer(service, RENDER_COUNTER);
     console.log(
       `${which}, ${mediaMode} media: warming up ${warmUpSeconds} s, then ${seconds} s traced and ${seconds} s profiled`,
     );
@@ -205,6 +249,24 @@ async function main(): Promise<void> {
       console.log(`\nJavaScript ${title} time, per minute (ms):`);
       for (const [name, ms] of top(map, 40))
         console.log(`  ${((ms * 60) / seconds).toFixed(1).padStart(8)}  ${name}`);
+    }
+    if (which === "player") {
+      const page = measured.page;
+      const counts = (): Promise<Record<string, number>> =>
+        page.evaluate(() => ({
+          ...(window as unknown as { __renderCounts: Record<string, number> }).__renderCounts,
+        }));
+      const before = await counts();
+      const startedAt = (await playingEvents(page)).length;
+      await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+      const after = await counts();
+      const items = (await playingEvents(page)).length - startedAt;
+      console.log(`\nReact components drawn, per minute (${items} items started in the window):`);
+      const drawn = new Map(
+        Object.entries(after).map(([name, count]) => [name, count - (before[name] ?? 0)]),
+      );
+      for (const [name, count] of top(drawn, 25).filter(([, count]) => count > 0))
+        console.log(`  ${String(Math.round((count * 60) / seconds)).padStart(6)}  ${name}`);
     }
   } finally {
     await measured?.close();

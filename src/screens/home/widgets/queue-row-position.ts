@@ -1,4 +1,5 @@
 import type { CSSProperties } from "react";
+import type { Media } from "../../../models/today-schedule-response";
 
 /** Where a row of a virtualised list stands: its offset, and its place in the whole list. */
 export interface QueueRowPosition {
@@ -25,19 +26,33 @@ export interface QueueRowProps {
   index: number;
   highlightedIndex: number;
   isDarkMode: boolean;
-  media: unknown;
+  media: Media;
   position?: QueueRowPosition;
   showsCover?: boolean;
 }
 
+/** What a row shows of its item: a rebuilt queue brings new records with the same values. */
+function sameShownItem(before: Media, after: Media): boolean {
+  return (
+    before === after ||
+    (before.id === after.id &&
+      before.name === after.name &&
+      before.artist === after.artist &&
+      before.album === after.album &&
+      before.duration === after.duration &&
+      before.mediaImage === after.mediaImage &&
+      before.scheduledAt === after.scheduledAt)
+  );
+}
+
 /**
  * Whether a row would draw the same: a new highlight redraws only the rows it leaves and reaches,
- * and a new position object with the same values redraws nothing.
+ * and a new position object or item record with the same values redraws nothing.
  */
 export function sameQueueRow(before: QueueRowProps, after: QueueRowProps): boolean {
   return (
     before.index === after.index &&
-    before.media === after.media &&
+    sameShownItem(before.media, after.media) &&
     before.isDarkMode === after.isDarkMode &&
     before.showsCover === after.showsCover &&
     (before.index === before.highlightedIndex) === (after.index === after.highlightedIndex) &&

@@ -1,10 +1,13 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
+import { Media } from "../../../models/media";
 import { KeptCovers } from "./kept-covers";
 import { type QueueRowProps, sameQueueRow } from "./queue-row-position";
 
 describe("a queue row's redraw", () => {
-  const media = { id: 1 };
+  const song = (fields: Partial<Media>) =>
+    Object.assign(new Media(), { id: 1, name: "Song", duration: 185 }, fields);
+  const media = song({});
   const row = (index: number, changes: Partial<QueueRowProps> = {}): QueueRowProps => ({
     index,
     highlightedIndex: 3,
@@ -27,7 +30,10 @@ describe("a queue row's redraw", () => {
     ],
     ["the list grows", row(5), row(5, { position: { top: 400, posInSet: 6, setSize: 21 } }), false],
     ["dark mode", row(5), row(5, { isDarkMode: true }), false],
-    ["another item", row(5), row(5, { media: { id: 1 } }), false],
+    ["the same item in a rebuilt queue", row(5), row(5, { media: song({}) }), true],
+    ["another item", row(5), row(5, { media: song({ id: 2 }) }), false],
+    ["a new name for the item", row(5), row(5, { media: song({ name: "Song (live)" }) }), false],
+    ["a new cover for the item", row(5), row(5, { media: song({ mediaImage: "cover.svg" }) }), false],
     ["the covers come", row(5, { showsCover: false }), row(5), false],
   ])("%s: drawn the same is %s", (_what, before, after, same) => {
     expect(sameQueueRow(before, after)).toBe(same);
