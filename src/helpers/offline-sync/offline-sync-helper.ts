@@ -301,6 +301,8 @@ export class OfflineSyncHelper {
   }
 
   private async sendHead(queue: OfflineLogStore): Promise<StepOutcome> {
+    // An entry leaves only once it (and what changed with it) is stored.
+    await this._prefs?.whenPersisted();
     const text = queue.peek();
     if (text === undefined) return "stop";
     // An entry whose own request is under way goes first; the chain goes on once it settles.

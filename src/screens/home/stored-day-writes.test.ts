@@ -18,6 +18,11 @@ class DiskRefusingDays extends MemorySettingsPersister {
     if (pairs.some(([key]) => this.refuses(key))) throw new Error("QuotaExceededError");
     return super.putMany(pairs);
   }
+  override async changeMany(changes: Array<[string, unknown]>): Promise<void> {
+    if (changes.some(([key, stored]) => stored !== undefined && this.refuses(key)))
+      throw new Error("QuotaExceededError");
+    return super.changeMany(changes);
+  }
 }
 
 const yesterday: DayFixture = { dayParts: [{ start: "00:00:00", end: "24:00:00", songs: [300, 300] }] };

@@ -1,4 +1,4 @@
-import { clear, createStore, del, entries, set, setMany, type UseStore } from "idb-keyval";
+import { clear, createStore, del, entries, promisifyRequest, set, setMany, type UseStore } from "idb-keyval";
 import type { SettingsPersister } from "./settings-persister";
 
 export const SETTINGS_DATABASE = "zuvelo-settings";
@@ -23,6 +23,17 @@ export class IdbSettingsPersister implements SettingsPersister {
   /** One transaction: all entries are stored or none. */
   putMany(pairs: Array<[string, unknown]>): Promise<void> {
     return setMany(pairs, this.store);
+  }
+
+  /** One transaction: every put and delete happens, or none. */
+  changeMany(changes: Array<[string, unknown]>): Promise<void> {
+    return this.store("readwrite", (store) => {
+      for (const [key, stored] of changes) {
+        if (stored === undefined) store.delete(key);
+        else store.put(stored, key);
+      }
+      return promisifyRequest(store.transaction);
+    });
   }
 
   delete(key: string): Promise<void> {

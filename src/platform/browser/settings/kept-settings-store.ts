@@ -11,11 +11,16 @@ import type { SettingsPersister } from "./settings-persister";
 
 /**
  * The settings store over any persister: all values live in memory, reads answer from there,
- * writes change memory at once and are persisted one after another in the order issued.
+ * writes change memory at once and are persisted one after another in the order issued. The
+ * writes and removals made in one turn of the page are persisted together, all or none, so records
+ * that change together (a play report queued and the play it leaves open) never split on a
+ * reload or a power cut.
  */
 export class KeptSettingsStore implements SettingsStore {
   private readonly entries = new Map<string, SettingsEntry>();
   private persisted: Promise<void> = Promise.resolve();
+  /** This turn's changes not handed to the persister yet: a stored value, or undefined to delete. */
+  private turn: Map<string, unknown> | undefined;
 
   private constructor(
     private readonly persister: SettingsPersister,
@@ -126,33 +131,67 @@ export class KeptSettingsStore implements SettingsStore {
       }
       pairs.push([key, entry]);
     }
-    for (const [key, entry] of pairs) this.entries.set(key, entry);
-    const stored = pairs.map(([key, entry]): [string, unknown] => [key, encodeSettingsEntry(entry)]);
-    const keys = pairs.map(([key]) => key).join(", ");
-    this.persist(`write ${keys}`, () => {
-      if (this.persister.putMany) return this.persister.putMany(stored);
-      return Promise.all(stored.map(([key, value]) => this.persister.put(key, value))).then(() => undefined);
-    });
+    for (const [key, entry] of pairs) {
+      this.entries.set(key, entry);
+      this.changeInTurn(key, encodeSettingsEntry(entry));
+    }
   }
 
   remove(key: string): void {
     this.entries.delete(key);
-    this.persist(`remove ${key}`, () => this.persister.delete(key));
+    this.changeInTurn(key, undefined);
   }
 
   clear(): void {
+    // What came before the clear reaches the persister first.
+    this.persistTurn();
     this.entries.clear();
     this.persist("clear", () => this.persister.clear());
   }
 
   whenPersisted(): Promise<void> {
+    this.persistTurn();
     return this.persisted;
   }
 
   private write(key: string, entry: SettingsEntry): void {
     this.entries.set(key, entry);
-    const stored = encodeSettingsEntry(entry);
-    this.persist(`write ${key}`, () => this.persister.put(key, stored));
+    this.changeInTurn(key, encodeSettingsEntry(entry));
+  }
+
+  private changeInTurn(key: string, stored: unknown): void {
+    if (!this.turn) {
+      this.turn = new Map();
+      queueMicrotask(() => this.persistTurn());
+    }
+    // A later change of the key in the same turn is the one that counts.
+    this.turn.delete(key);
+    this.turn.set(key, stored);
+  }
+
+  /** Hands this turn's changes to the persister: as one step where it can, else one by one. */
+  private persistTurn(): void {
+    const turn = this.turn;
+    this.turn = undefined;
+    if (!turn || turn.size === 0) return;
+    const changes = [...turn];
+    const { persister } = this;
+    const named = (list: Array<[string, unknown]>) =>
+      list.map(([key, stored]) => `${stored === undefined ? "remove" : "write"} ${key}`).join(", ");
+    if (persister.changeMany && changes.length > 1) {
+      this.persist(named(changes), () => persister.changeMany?.(changes) ?? Promise.resolve());
+      return;
+    }
+    const puts = changes.filter(([, stored]) => stored !== undefined);
+    if (persister.putMany && puts.length > 1) {
+      // The writes together at least (a day and its date); removals after them.
+      this.persist(named(puts), () => persister.putMany?.(puts) ?? Promise.resolve());
+    } else {
+      for (const [key, stored] of puts) this.persist(`write ${key}`, () => persister.put(key, stored));
+    }
+    for (const [key, stored] of changes) {
+      if (stored === undefined) this.persist(`remove ${key}`, () => persister.delete(key));
+    }
   }
 
   /**

@@ -20,6 +20,16 @@ export class MemorySettingsPersister implements SettingsPersister {
     for (const [key, stored] of copies) this.stored.set(key, stored);
   }
 
+  async changeMany(changes: Array<[string, unknown]>): Promise<void> {
+    const copies = changes.map(
+      ([key, stored]) => [key, stored === undefined ? undefined : structuredClone(stored)] as const,
+    );
+    for (const [key, stored] of copies) {
+      if (stored === undefined) this.stored.delete(key);
+      else this.stored.set(key, stored);
+    }
+  }
+
   async delete(key: string): Promise<void> {
     this.stored.delete(key);
   }

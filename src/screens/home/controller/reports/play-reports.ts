@@ -337,6 +337,9 @@ export class PlayReports {
       context: { token: prefs.getString("token") ?? "", device: platform.appInfo.operatingSystem(), version },
       body: JSON.stringify(record.toJson()),
     });
+    // The start leaves once its place in the queue and its open play are stored: a page that dies
+    // meanwhile leaves a start the next page sends and closes, never one only the service knows.
+    await prefs.whenPersisted();
     const outcome = await settleApiCall(
       withAnswerTimeout(platform.clock, platform.http.create().send(request), "start report"),
     );
