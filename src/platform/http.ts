@@ -8,6 +8,11 @@ export interface HttpRequest {
   body?: unknown;
   /** Keep the request alive while the page unloads (close-player notice). */
   keepalive?: boolean;
+  /**
+   * The answer may be a large JSON text (a day's schedule): the client decodes it away from the
+   * page's thread where it can, and answers its JSON encoding with it (`HttpResponse.encodedBody`).
+   */
+  largeAnswer?: boolean;
 }
 
 export interface HttpResponse {
@@ -15,6 +20,11 @@ export interface HttpResponse {
   headers: Readonly<Record<string, string>>;
   /** The decoded JSON body; the raw text when the body is not JSON; null when empty. */
   body: unknown;
+  /**
+   * For a `largeAnswer` request, when the client made it beside the decoding: `JSON.stringify(body)`.
+   * Undefined otherwise; the caller encodes the body itself.
+   */
+  encodedBody?: string;
 }
 
 /** A response whose body is read as a byte stream (media downloads). */

@@ -11,6 +11,7 @@ import { HistoryNavigator } from "./history-navigator";
 import { HostPhoneCalls } from "./host-phone-calls";
 import { FetchHttpClientFactory } from "./http/fetch-http-client";
 import { LineSpeed } from "./http/line-speed";
+import { OffPageJson, startJsonWorker } from "./http/off-page-json";
 import { HttpCrashReporter } from "./http-crash-reporter";
 import { openBrowserMedia } from "./media/browser-media";
 import { BrowserMediaSession } from "./media-session/browser-media-session";
@@ -21,6 +22,27 @@ import { SonnerToaster } from "./sonner-toaster";
 import { TabStoreOpener } from "./tab-store-opener";
 import { startWorkerTimers } from "./worker-timers";
 
+/**
+ * HTTP over `fetch`; large answers come through the JSON worker, whose timings count for the
+ * line's speed too. The worker starts once the page has loaded and is idle, so the home screen's
+ * first schedule request never waits for it.
+ */
+function browserHttp(log: ConsoleLog): FetchHttpClientFactory {
+  const lineSpeed = LineSpeed.observePage();
+  const offPage = new OffPageJson(startJsonWorker, log, (timing) => lineSpeed.addTiming(timing));
+  whenPageIdle(() => offPage.warmUp());
+  return new FetchHttpClientFactory(undefined, lineSpeed, offPage);
+}
+
+function whenPageIdle(work: () => void): void {
+  const idle = () => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(work, { timeout: 2_000 });
+    else setTimeout(work, 500);
+  };
+  if (document.readyState === "complete") idle();
+  else window.addEventListener("load", idle, { once: true });
+}
+
 /** The real platform of the page. Only the media index is awaited; the settings store opens on request. */
 export async function createBrowserPlatform(config: RuntimeConfig): Promise<Platform> {
   const log = new ConsoleLog();
@@ -30,7 +52,7 @@ export async function createBrowserPlatform(config: RuntimeConfig): Promise<Plat
     clock: new BrowserClock(startWorkerTimers(log)),
     random: new MathRandom(),
     secureRandom: new CryptoRandom(),
-    http: new FetchHttpClientFactory(undefined, LineSpeed.observePage()),
+    http: browserHttp(log),
     audio: new ElementAudioPlayerFactory(media, log),
     settings: createBrowserSettings(log),
     connectivity: new BrowserConnectivity(),

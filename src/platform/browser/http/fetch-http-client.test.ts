@@ -2,7 +2,11 @@ import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HttpError } from "../../http";
+import { RecordingLog } from "../../sim/recording-log";
+import { InProcessWorker } from "../testing/in-process-worker";
 import { FetchHttpClient } from "./fetch-http-client";
+import { type JsonWorkerScope, runJsonProgram } from "./json-worker-program";
+import { OffPageJson } from "./off-page-json";
 
 interface Seen {
   method: string | undefined;
@@ -56,43 +60,60 @@ const answers: Record<string, [number, string | undefined, string]> = {
 };
 
 describe("fetch HTTP client", () => {
-  const client = new FetchHttpClient();
-
-  it.each([
-    ["/json", 200, { data: { id: 7 }, message: "ok" }],
-    ["/created", 201, { data: { id: 8 } }],
-    ["/text", 200, "plain words"],
-    ["/json-as-text", 200, [1, 2]],
-    ["/empty", 204, null],
-  ])("GET %s resolves with status %i and the decoded body", async (path, status, body) => {
-    const response = await client.send({ method: "GET", url: base + path });
-    expect(response.status).toBe(status);
-    expect(response.body).toEqual(body);
-  });
-
-  it.each([
-    ["/gone", 404, { message: "User not found" }],
-    ["/expired", 409, { message: "expired" }],
-    ["/broken", 500, "<h1>oops</h1>"],
-    ["/forbidden-empty", 403, null],
-  ])(
-    "GET %s rejects with an HttpError carrying status %i and the decoded body",
-    async (path, status, body) => {
-      const error = await client.send({ method: "GET", url: base + path }).catch((e: unknown) => e);
-      expect(error).toBeInstanceOf(HttpError);
-      expect((error as HttpError).status).toBe(status);
-      expect((error as HttpError).response?.body).toEqual(body);
-    },
+  // Large answers go through the JSON worker's program, run here in process.
+  const offPage = new OffPageJson(
+    () => new InProcessWorker<JsonWorkerScope>(runJsonProgram, { fetch: (url, init) => fetch(url, init) }),
+    new RecordingLog(),
   );
+  const client = new FetchHttpClient(undefined, offPage);
 
-  it.each([
-    ["a closed port", () => "http://127.0.0.1:1/api/x"],
-    ["a connection cut in the middle of the body", () => `${base}/cut`],
-  ])("rejects with an HttpError without an answer for %s", async (_case, url) => {
-    const error = await client.send({ method: "GET", url: url() }).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(HttpError);
-    expect((error as HttpError).response).toBeUndefined();
-    expect((error as HttpError).status).toBeUndefined();
+  describe.each([
+    ["on the page", false],
+    ["through the JSON worker (large answers)", true],
+  ])("%s", (_where, largeAnswer) => {
+    it.each([
+      ["/json", 200, { data: { id: 7 }, message: "ok" }],
+      ["/created", 201, { data: { id: 8 } }],
+      ["/text", 200, "plain words"],
+      ["/json-as-text", 200, [1, 2]],
+      ["/empty", 204, null],
+    ])("GET %s resolves with status %i and the decoded body", async (path, status, body) => {
+      const response = await client.send({ method: "GET", url: base + path, largeAnswer });
+      expect(response.status).toBe(status);
+      expect(response.body).toEqual(body);
+      // The store keeps a JSON answer as its encoding, made beside the decoding.
+      if (largeAnswer)
+        expect(response.encodedBody).toBe(
+          path === "/text" || path === "/empty" ? undefined : JSON.stringify(body),
+        );
+    });
+
+    it.each([
+      ["/gone", 404, { message: "User not found" }],
+      ["/expired", 409, { message: "expired" }],
+      ["/broken", 500, "<h1>oops</h1>"],
+      ["/forbidden-empty", 403, null],
+    ])(
+      "GET %s rejects with an HttpError carrying status %i and the decoded body",
+      async (path, status, body) => {
+        const error = await client
+          .send({ method: "GET", url: base + path, largeAnswer })
+          .catch((e: unknown) => e);
+        expect(error).toBeInstanceOf(HttpError);
+        expect((error as HttpError).status).toBe(status);
+        expect((error as HttpError).response?.body).toEqual(body);
+      },
+    );
+
+    it.each([
+      ["a closed port", () => "http://127.0.0.1:1/api/x"],
+      ["a connection cut in the middle of the body", () => `${base}/cut`],
+    ])("rejects with an HttpError without an answer for %s", async (_case, url) => {
+      const error = await client.send({ method: "GET", url: url(), largeAnswer }).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(HttpError);
+      expect((error as HttpError).response).toBeUndefined();
+      expect((error as HttpError).status).toBeUndefined();
+    });
   });
 
   it("sends a map as JSON and a text as already-encoded JSON, both with the JSON content type", async () => {

@@ -7,7 +7,9 @@ import {
   type HttpStreamResponse,
 } from "../../http";
 import { decodeBody, encodeBody, hasHeader, headersToRecord } from "./decode-body";
+import type { JsonRequestInit } from "./json-worker-program";
 import type { LineSpeed } from "./line-speed";
+import type { DecodedAnswer, OffPageJson } from "./off-page-json";
 
 type Fetch = typeof fetch;
 
@@ -16,34 +18,48 @@ type Fetch = typeof fetch;
  * reject with an HttpError carrying the answer, and no answer rejects with one carrying none.
  */
 export class FetchHttpClient implements HttpClient {
-  constructor(private readonly fetchImpl: Fetch = (input, init) => fetch(input, init)) {}
+  constructor(
+    private readonly fetchImpl: Fetch = (input, init) => fetch(input, init),
+    /** Sends the `largeAnswer` GETs and decodes their answers away from the page. */
+    private readonly offPage?: OffPageJson,
+  ) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     const body = encodeBody(request.body);
     const headers: Record<string, string> = { ...request.headers };
     if (body !== undefined && !hasHeader(headers, "content-type"))
       headers["Content-Type"] = "application/json";
-    const init: RequestInit = { method: request.method, headers };
+    const init: JsonRequestInit = { method: request.method, headers };
     if (body !== undefined) init.body = body;
-    if (request.keepalive) init.keepalive = true;
 
-    let response: Response;
-    let text: string;
+    const onPage = () => this.exchangeOnPage(request.url, init, request.keepalive === true);
+    let answer: DecodedAnswer;
     try {
-      response = await this.fetchImpl(request.url, init);
-      text = await response.text();
+      answer =
+        request.largeAnswer && request.method === "GET" && this.offPage
+          ? await this.offPage.send(request.url, init, onPage)
+          : await onPage();
     } catch (error) {
       throw new HttpError(`${request.method} ${request.url}: no answer (${describe(error)})`, undefined, {
         cause: error,
       });
     }
-    const answer: HttpResponse = {
-      status: response.status,
-      headers: headersToRecord(response.headers),
-      body: decodeBody(text),
-    };
-    if (response.status >= 200 && response.status <= 299) return answer;
-    throw new HttpError(`${request.method} ${request.url}: status ${response.status}`, answer);
+    const response: HttpResponse = { status: answer.status, headers: answer.headers, body: answer.body };
+    if (answer.encoded !== undefined) response.encodedBody = answer.encoded;
+    if (answer.status >= 200 && answer.status <= 299) return response;
+    throw new HttpError(`${request.method} ${request.url}: status ${answer.status}`, response);
+  }
+
+  private async exchangeOnPage(
+    url: string,
+    init: JsonRequestInit,
+    keepalive: boolean,
+  ): Promise<DecodedAnswer> {
+    const requestInit: RequestInit = { ...init };
+    if (keepalive) requestInit.keepalive = true;
+    const response = await this.fetchImpl(url, requestInit);
+    const text = await response.text();
+    return { status: response.status, headers: headersToRecord(response.headers), body: decodeBody(text) };
   }
 
   async getStream(url: string): Promise<HttpStreamResponse> {
@@ -66,10 +82,11 @@ export class FetchHttpClientFactory implements HttpClientFactory {
   constructor(
     private readonly fetchImpl?: Fetch,
     private readonly lineSpeed?: LineSpeed,
+    private readonly offPage?: OffPageJson,
   ) {}
 
   create(): HttpClient {
-    return new FetchHttpClient(this.fetchImpl);
+    return new FetchHttpClient(this.fetchImpl, this.offPage);
   }
 
   estimateDownloadMs(bytes: number): number | undefined {

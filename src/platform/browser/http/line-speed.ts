@@ -1,3 +1,5 @@
+import type { TransferTiming } from "./json-worker-program";
+
 /** What one finished answer took: its body's size, the wait for its first byte, the body's arrival. */
 export interface TransferSample {
   bytes: number;
@@ -32,6 +34,11 @@ export class LineSpeed {
   }
 
   addEntry(entry: PerformanceResourceTiming): void {
+    this.addTiming(entry);
+  }
+
+  /** An answer's timing, from the page or a worker (whose clock differs, but only spans count). */
+  addTiming(entry: TransferTiming): void {
     const bytes = entry.encodedBodySize;
     // Answers read from a cache say nothing about the line.
     if (!(bytes >= SMALLEST_TELLING_BYTES) || entry.transferSize === 0 || entry.responseStart <= 0) return;
