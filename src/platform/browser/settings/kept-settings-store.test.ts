@@ -2,11 +2,14 @@ import "fake-indexeddb/auto";
 import { createStore, set } from "idb-keyval";
 import { describe, expect, it } from "vitest";
 import { RecordingLog } from "../../sim/recording-log";
+import { InProcessWorker } from "../testing/in-process-worker";
 import { IdbSettingsPersister } from "./idb-settings-persister";
 import { KeptSettingsProvider } from "./kept-settings-provider";
 import { KeptSettingsStore } from "./kept-settings-store";
 import { MemorySettingsPersister } from "./memory-settings-persister";
+import { OffPageSettingsPersister } from "./off-page-settings-persister";
 import type { SettingsPersister } from "./settings-persister";
+import { runSettingsProgram } from "./settings-worker-program";
 
 let databases = 0;
 
@@ -20,6 +23,24 @@ const backends: Array<
       const name = `settings-test-${++databases}`;
       return {
         persister: () => new IdbSettingsPersister(name),
+        putRaw: (key, raw) => set(key, raw, createStore(name, "values")),
+      };
+    },
+  ],
+  [
+    "IndexedDB, texts written from a worker",
+    () => {
+      const name = `settings-test-${++databases}`;
+      return {
+        // Every text of two characters or more goes through the worker, the rest from the page.
+        persister: () =>
+          new OffPageSettingsPersister(
+            new IdbSettingsPersister(name),
+            () =>
+              new InProcessWorker((scope) => runSettingsProgram(scope, new IdbSettingsPersister(name)), {}),
+            new RecordingLog(),
+            2,
+          ),
         putRaw: (key, raw) => set(key, raw, createStore(name, "values")),
       };
     },
