@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { TodayScheduleResponse } from "../../models/today-schedule-response";
 import { dayAnswer } from "../../screens/home/testing/day-fixture";
-import { decodeStoredDay } from "./decode-stored-day";
+import { dayToPlay, decodeStoredDay, keepDecodedDay, readerCopy, readStoredDay } from "./decode-stored-day";
 
 const textOf = (songs: number[]) =>
   JSON.stringify(
@@ -49,5 +49,40 @@ describe("decodeStoredDay", () => {
     const day = decodeStoredDay(JSON.stringify(answer));
     expect(day.data?.songs?.[0]?.media?.map((song) => song.duration)).toEqual([60, 180]);
     expect(day.data?.ads).toHaveLength(1);
+  });
+
+  it("reads the next days' and a night's stored texts again without parsing them, and today's fetched day not at all", () => {
+    // Today's day as fetched and kept, then the next two and last night's read once.
+    const fetched = TodayScheduleResponse.fromJson(JSON.parse(textOf([64])));
+    keepDecodedDay(textOf([64]), readerCopy(fetched));
+    const others = [textOf([61]), textOf([62]), textOf([63])];
+    for (const text of others) readStoredDay(text);
+    const texts = [textOf([64]), ...others];
+    const parse = vi.spyOn(JSON, "parse");
+    // A queue rebuild, the downloads and a day selection each read the days in turn.
+    for (let round = 0; round < 3; round++) for (const text of texts) readStoredDay(text);
+    expect(parse).not.toHaveBeenCalled();
+    // The kept day answers as a fresh decode of its text, whatever playback did to the fetched one.
+    fetched.data?.songs?.[0]?.media?.reverse();
+    const ad = fetched.data?.ads?.[0];
+    if (ad) ad.isDonePlaying = true;
+    parse.mockRestore();
+    expect(decodeStoredDay(textOf([64]))).toEqual(TodayScheduleResponse.fromJson(JSON.parse(textOf([64]))));
+  });
+
+  it("gives a day to play lists, advertisements and clips of its own, sharing only the songs", () => {
+    const text = textOf([60, 120]);
+    const first = dayToPlay(text);
+    expect(first).toEqual(TodayScheduleResponse.fromJson(JSON.parse(text)));
+    const firstAd = first.data?.ads?.[0];
+    if (firstAd) firstAd.isDonePlaying = true;
+    const firstClip = first.data?.toh?.[0];
+    if (firstClip) firstClip.isDonePlaying = true;
+    first.data?.songs?.[0]?.media?.reverse();
+    first.data?.eventplaylist?.[0]?.media?.pop();
+
+    const second = dayToPlay(text);
+    expect(second).toEqual(TodayScheduleResponse.fromJson(JSON.parse(text)));
+    expect(second.data?.songs?.[0]?.media?.[0]).toBe(first.data?.songs?.[0]?.media?.[1]);
   });
 });

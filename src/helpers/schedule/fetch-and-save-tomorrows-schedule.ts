@@ -5,6 +5,7 @@ import { isLoginExpired, settleApiCall } from "../api/api-failure";
 import { buildApiRequest } from "../api/build-api-request";
 import { endpoints } from "../api/endpoints";
 import { longToast, SESSION_EXPIRED_TEXT } from "../api/message-toast";
+import { keepDecodedDay } from "./decode-stored-day";
 import { nextDayScheduleDateText } from "./schedule-dates";
 import { NEXT_ONE_SLOT, NEXT_TWO_SLOT, type StoredDaySlot, writeStoredDay } from "./stored-days";
 
@@ -17,7 +18,15 @@ export interface FetchAndSaveTomorrowsScheduleArgs {
   logout: () => unknown;
   /** True once the caller is gone (signed out): nothing more is stored. */
   isCancelled?: () => boolean;
+  /**
+   * Gives the page its turn (a new task): a long day is decoded and stored in turns of their
+   * own, so the screen and the music's item changes go on between them.
+   */
+  breathe?: () => Promise<void>;
 }
+
+/** A stored day at least this long is decoded and stored in turns of their own. */
+export const LONG_DAY_CHARS = 1_000_000;
 
 interface NextDay {
   date: Date;
@@ -42,10 +51,14 @@ export async function fetchAndSaveTomorrowsSchedule(args: FetchAndSaveTomorrowsS
   ];
 
   for (const day of days) {
-    const request = buildApiRequest(platform.config.apiBaseUrl, endpoints.nextDaysSchedule, {
-      context: { token: prefs.getString("token") ?? "" },
-      params: { date: nextDayScheduleDateText(day.date) },
-    });
+    const request = {
+      ...buildApiRequest(platform.config.apiBaseUrl, endpoints.nextDaysSchedule, {
+        context: { token: prefs.getString("token") ?? "" },
+        params: { date: nextDayScheduleDateText(day.date) },
+      }),
+      // A long day is read away from the page, so the music and the screen go on meanwhile.
+      largeAnswer: true,
+    };
     const outcome = await settleApiCall(client.send(request));
 
     if (outcome.kind !== "success") {
@@ -63,8 +76,11 @@ export async function fetchAndSaveTomorrowsSchedule(args: FetchAndSaveTomorrowsS
     }
 
     const body = outcome.response.body;
+    const isLong = (outcome.response.encodedBody?.length ?? 0) >= LONG_DAY_CHARS;
+    if (isLong) await args.breathe?.();
+    let decoded: TodayScheduleResponse;
     try {
-      TodayScheduleResponse.fromJson(body, platform.log);
+      decoded = TodayScheduleResponse.fromJson(body, platform.log);
     } catch (error) {
       platform.log.print(
         `The schedule of ${nextDayScheduleDateText(day.date)} cannot be read; not stored:`,
@@ -73,8 +89,12 @@ export async function fetchAndSaveTomorrowsSchedule(args: FetchAndSaveTomorrowsS
       );
       continue;
     }
+    if (isLong) await args.breathe?.();
     if (args.isCancelled?.()) return;
-    writeStoredDay(prefs, day.slot, day.date.getDate(), JSON.stringify(body));
+    const stored = outcome.response.encodedBody ?? JSON.stringify(body);
+    writeStoredDay(prefs, day.slot, day.date.getDate(), stored);
+    // Its downloads and the day's change read it from here without parsing it again.
+    keepDecodedDay(stored, decoded);
     platform.log.print(day.storedLine, body);
   }
 }

@@ -2,7 +2,7 @@ import type { Media, TodayScheduleResponse } from "../../models/today-schedule-r
 import type { Random } from "../../platform/random";
 import type { SettingsStore } from "../../platform/settings-store";
 import { dayPartEffectiveEnd, dayPartMinuteRange } from "./day-part-times";
-import { copyOfItem, decodeStoredDay, readStoredDay } from "./decode-stored-day";
+import { copyOfItem, dayToPlay, readStoredDay } from "./decode-stored-day";
 import { shuffle } from "./shuffle";
 
 export { shuffle };
@@ -79,7 +79,8 @@ function adSeconds(ad: Media): number | undefined {
  * time.
  *
  * - Without a stored day for today the current schedule is answered unchanged (queue emptied).
- * - Without an advertisement to place, the freshly decoded stored day itself is the answer.
+ * - Without an advertisement to place, the stored day itself is the answer (`dayToPlay`: lists,
+ *   advertisements and clips fresh, the songs' records shared).
  * - Otherwise the current schedule's queue of the day part is replaced in place and the current
  *   schedule is answered. Advertisements are the current schedule's objects, so those already
  *   played (`isDonePlaying`) keep their time on the clock but take no place.
@@ -119,7 +120,7 @@ export function mergeSongsAndAdvertisements(input: MergeSongsAndAdvertisementsIn
     return at !== undefined && endSeconds !== undefined && at <= endSeconds;
   });
   if (first === -1 || last === -1 || first > last) {
-    const stored = decodeStoredDay(storedDay);
+    const stored = dayToPlay(storedDay);
     const slotSongs = stored.data?.songs?.[slotIndex]?.media;
     if (slotSongs) arrange(slotSongs);
     return stored;

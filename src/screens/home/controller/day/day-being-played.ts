@@ -2,7 +2,11 @@ import { withAnswerTimeout } from "../../../../helpers/api/answer-timeout";
 import { isLoginExpired, settleApiCall } from "../../../../helpers/api/api-failure";
 import { buildApiRequest } from "../../../../helpers/api/build-api-request";
 import { endpoints } from "../../../../helpers/api/endpoints";
-import { fetchAndSaveTomorrowsSchedule as fetchNextDays } from "../../../../helpers/schedule/fetch-and-save-tomorrows-schedule";
+import { dayToPlay, keepDecodedDay, readerCopy } from "../../../../helpers/schedule/decode-stored-day";
+import {
+  fetchAndSaveTomorrowsSchedule as fetchNextDays,
+  LONG_DAY_CHARS,
+} from "../../../../helpers/schedule/fetch-and-save-tomorrows-schedule";
 import { keepNightTailDay, keptNightTailAt } from "../../../../helpers/schedule/night-tail-day";
 import { nextTwoDays, todaysScheduleDateText } from "../../../../helpers/schedule/schedule-dates";
 import {
@@ -15,6 +19,7 @@ import {
   writeStoredDay,
 } from "../../../../helpers/schedule/stored-days";
 import { TodayScheduleResponse } from "../../../../models/today-schedule-response";
+import type { HttpResponse } from "../../../../platform/http";
 import type { SettingsStore } from "../../../../platform/settings-store";
 import type { HomeEnvironment } from "../environment/home-environment";
 
@@ -142,7 +147,7 @@ export class DayBeingPlayed {
   storedDayOf(now: Date): TodayScheduleResponse | undefined {
     const prefs = this.env.prefs;
     const stored = prefs ? loadStoredDayFor(prefs, now.getDate()) : undefined;
-    return stored ? TodayScheduleResponse.fromJson(JSON.parse(stored.data)) : undefined;
+    return stored ? dayToPlay(stored.data) : undefined;
   }
 
   /** Today's schedule has not been fetched on this day of the month (or not at all). */
@@ -184,7 +189,7 @@ export class DayBeingPlayed {
     const today = this.env.platform.clock.now().getDate();
     const stored = loadStoredDayFor(prefs, today);
     if (!stored) return false;
-    this.current = TodayScheduleResponse.fromJson(JSON.parse(stored.data));
+    this.current = dayToPlay(stored.data);
     this.dayOfMonth = this.env.platform.clock.now().getDate();
     this.fetching = false;
     this.env.detached("finding the current day part", () => this.events.dayInPlace());
@@ -212,7 +217,7 @@ export class DayBeingPlayed {
         const stored = prefs.getString(slot.dataKey);
         if (stored === undefined) return false;
         this.env.changed(() => {
-          this.current = TodayScheduleResponse.fromJson(JSON.parse(stored));
+          this.current = dayToPlay(stored);
         });
         this.storedDayRenewed = false;
         this.storedSlot = slot.playingDay;
@@ -289,7 +294,7 @@ export class DayBeingPlayed {
     if (!kept) return undefined;
     let lastNight: TodayScheduleResponse;
     try {
-      lastNight = TodayScheduleResponse.fromJson(JSON.parse(kept.data));
+      lastNight = dayToPlay(kept.data);
     } catch (error) {
       this.env.platform.log.print("Last night's kept day cannot be read:", error);
       return undefined;
@@ -324,11 +329,16 @@ export class DayBeingPlayed {
     const besidePlayback = () => inBackground && this.current !== undefined;
     this.lastTodaysFetchStartedAt = platform.clock.nowMillis();
     let outcome: Awaited<ReturnType<typeof settleApiCall>>;
+    let read: TodaysAnswer | undefined;
     try {
-      const request = buildApiRequest(platform.config.apiBaseUrl, endpoints.todaysSchedule, {
-        context: this.env.headerContext(),
-        params: { date: todaysScheduleDateText(today) },
-      });
+      const request = {
+        ...buildApiRequest(platform.config.apiBaseUrl, endpoints.todaysSchedule, {
+          context: this.env.headerContext(),
+          params: { date: todaysScheduleDateText(today) },
+        }),
+        // A long day is read away from the page, so the music and the screen go on meanwhile.
+        largeAnswer: true,
+      };
       // An answer that never comes is handled like a failed connection (the stored days carry on).
       outcome = await settleApiCall(
         withAnswerTimeout(
@@ -338,6 +348,8 @@ export class DayBeingPlayed {
           TODAYS_FETCH_TIMEOUT_MS,
         ),
       );
+      // The fetch runs until its day is read (a long day takes a few turns).
+      if (outcome.kind === "success") read = await this.readTodaysAnswer(outcome.response);
     } finally {
       // A start that waited too long has put the stored day in place meanwhile.
       inBackground = this.todaysFetchInBackground;
@@ -360,24 +372,20 @@ export class DayBeingPlayed {
       if (!besidePlayback()) this.events.todaysFetchFailed();
       return;
     }
-
-    const body = outcome.response.body;
-    let fetched: TodayScheduleResponse;
-    try {
-      fetched = TodayScheduleResponse.fromJson(body);
-    } catch (error) {
+    if (read?.kind !== "read") {
       // A day that cannot be read is neither stored nor played; the day in use goes on.
-      platform.log.print("Today's schedule could not be read:", error);
+      platform.log.print("Today's schedule could not be read:", read?.error);
       this.stopFetching();
       if (!besidePlayback()) this.events.todaysFetchFailed();
       return;
     }
+    const { body, fetched, stored } = read;
 
     const prefs = this.env.prefs ?? (await this.env.prefsFuture);
     this.todaysFetchDay = today.getDate();
     if (besidePlayback()) {
       platform.log.print("Today's Schedule==>", body);
-      storeToday(prefs, today, body);
+      storeToday(prefs, today, stored);
       // The next day selection takes the new day from the store, at an item boundary.
       this.storedDayRenewed = true;
       this.env.changed(() => {
@@ -393,12 +401,39 @@ export class DayBeingPlayed {
       this.fetching = false;
       this.current = fetched;
       this.dayOfMonth = today.getDate();
-      storeToday(prefs, today, body);
+      storeToday(prefs, today, stored);
       this.env.detached("finding the current day part", () => this.events.dayInPlace());
       this.fetchNextDaysWhenNeeded(prefs, today);
       this.events.scheduleFetched(fetched);
     });
     this.events.clipsKnown();
+  }
+
+  /**
+   * Today's answer decoded, with its text as stored (the service's answer encoded again, as it
+   * always was). A long day is decoded in a turn of its own, and the storing that follows gets
+   * one too.
+   */
+  private async readTodaysAnswer(response: HttpResponse): Promise<TodaysAnswer> {
+    const body = response.body;
+    const isLong = (response.encodedBody?.length ?? 0) >= LONG_DAY_CHARS;
+    if (isLong) await this.breathe();
+    let fetched: TodayScheduleResponse;
+    try {
+      fetched = TodayScheduleResponse.fromJson(body);
+    } catch (error) {
+      return { kind: "unreadable", error };
+    }
+    const stored = response.encodedBody ?? JSON.stringify(body);
+    // Whoever reads the stored day next (the queue builder, first of all) need not parse it again.
+    keepDecodedDay(stored, readerCopy(fetched));
+    if (isLong) await this.breathe();
+    return { kind: "read", body, fetched, stored };
+  }
+
+  /** A turn for the page (a task of its own) between the steps of a long day. */
+  private breathe(): Promise<void> {
+    return this.env.platform.clock.delay(0);
   }
 
   private fetchNextDaysWhenNeeded(prefs: SettingsStore, today: Date): void {
@@ -426,6 +461,7 @@ export class DayBeingPlayed {
         prefs,
         logout: () => this.events.loginExpired(),
         isCancelled: () => this.env.isDisposed,
+        breathe: () => this.breathe(),
       });
     } finally {
       this.nextDaysFetchRunning = false;
@@ -443,12 +479,16 @@ export class DayBeingPlayed {
   }
 }
 
-/** Today's day and its save day, as one change. */
-function storeToday(prefs: SettingsStore, today: Date, body: unknown): void {
+type TodaysAnswer =
+  | { kind: "read"; body: unknown; fetched: TodayScheduleResponse; stored: string }
+  | { kind: "unreadable"; error: unknown };
+
+/** Today's day (the stored text of its answer) and its save day, as one change. */
+function storeToday(prefs: SettingsStore, today: Date, stored: string): void {
   // The day it replaces may be yesterday's with its night still running.
   const replaced = prefs.getInt(TODAY_SLOT.saveDateKey);
   const replacedData = prefs.getString(TODAY_SLOT.dataKey);
   if (replaced !== undefined && replaced !== today.getDate() && replacedData !== undefined)
     keepNightTailDay(prefs, replaced, replacedData, today);
-  writeStoredDay(prefs, TODAY_SLOT, today.getDate(), JSON.stringify(body));
+  writeStoredDay(prefs, TODAY_SLOT, today.getDate(), stored);
 }

@@ -1,10 +1,7 @@
 import { fetchMediaFile, MediaDownloadError, mediaFilePath } from "../../../../helpers/media/media-file";
+import { readStoredDay } from "../../../../helpers/schedule/decode-stored-day";
 import { NEXT_ONE_SLOT, NEXT_TWO_SLOT, TODAY_SLOT } from "../../../../helpers/schedule/stored-days";
-import {
-  type EventPlaylist,
-  type Media,
-  TodayScheduleResponse,
-} from "../../../../models/today-schedule-response";
+import type { EventPlaylist, Media, TodayScheduleResponse } from "../../../../models/today-schedule-response";
 import type { TimerHandle } from "../../../../platform/clock";
 import type { DayBeingPlayed } from "../day/day-being-played";
 import type { HomeEnvironment } from "../environment/home-environment";
@@ -29,6 +26,8 @@ const LONGEST_PAUSE_MS = 15 * 60_000;
 const RETRY_RUN_AFTER_MS = 10 * 60_000;
 /** A stored file that would not play is fetched again once its item's stream had this head start. */
 const REFETCH_BROKEN_AFTER_MS = 5_000;
+/** A run gives the page a turn after passing over this many stored items, so a long day never holds it. */
+const PASSED_OVER_PER_TURN = 500;
 
 type FetchOutcome = "present" | "stored" | "passed over" | "no network";
 
@@ -76,6 +75,8 @@ export class MediaOnDevice {
   /** A run stopped because the network is gone; it starts again when it returns. */
   private waitingForNetwork = false;
   private retryTimer: TimerHandle | undefined;
+  /** Stored items the runs passed over since the page last had a turn. */
+  private passedOver = 0;
 
   constructor(
     private readonly env: HomeEnvironment,
@@ -203,6 +204,14 @@ export class MediaOnDevice {
     });
   }
 
+  /** Every `PASSED_OVER_PER_TURN` stored items passed over, a turn for the page (a task of its own). */
+  private async turnAfterPassingOver(): Promise<void> {
+    this.passedOver += 1;
+    if (this.passedOver < PASSED_OVER_PER_TURN) return;
+    this.passedOver = 0;
+    await this.env.platform.clock.delay(0);
+  }
+
   /** `work`, or what `onTimeout` gives when `work` has not settled within `ms`. */
   private withBound<T>(work: Promise<T>, ms: number, onTimeout: () => T): Promise<T> {
     return new Promise<T>((resolve, reject) => {
@@ -294,6 +303,7 @@ export class MediaOnDevice {
     }
     const outcome = await storing;
     if (outcome === "stored") platform.log.print("Saved File===> ", path);
+    if (outcome === "present") await this.turnAfterPassingOver();
     // The first item missing must not keep the shop silent: it plays from its URL instead.
     if (index === 0) await this.firstSound.startFirstSound(beginPlayback);
     if (outcome === "no network") {
@@ -422,7 +432,8 @@ export class MediaOnDevice {
       const stored = prefs?.getString(slot.dataKey);
       if (stored === undefined) continue;
       try {
-        days.push({ day: TodayScheduleResponse.fromJson(JSON.parse(stored)), label });
+        // Read, not copied: a stored day read lately (the fetch's, most often) is not parsed again.
+        days.push({ day: readStoredDay(stored), label });
       } catch (error) {
         platform.log.print("A stored day could not be read for its downloads:", error);
       }
@@ -450,6 +461,7 @@ export class MediaOnDevice {
             `FILE ALREADY EXIST==> REMAINING ${label === "tomorrow" ? "TOMORROW" : "DAY AFTER TOMORROW"}`,
           );
         }
+        await this.turnAfterPassingOver();
         continue;
       }
       const outcome = await this.fetchItem(item, path);
