@@ -130,6 +130,41 @@ describe("the like actions", () => {
   });
 });
 
+describe("the start's like choices", () => {
+  /** A service whose start-up choices (the day part liked, the first item liked) answer late. */
+  function lateChoices() {
+    const service = likingService();
+    const inner = service.handle;
+    service.handle = (request) =>
+      request.method === "GET" && request.path.endsWith("like-dislike")
+        ? {
+            status: 200,
+            delayMs: 3_000,
+            body: { data: { daypart: { "1": [40], "2": [] }, multimedia: { "1": [1000], "2": [] } } },
+          }
+        : inner(request);
+    return service;
+  }
+
+  it("show on the playing item and its day part when they come after the music started", async () => {
+    const h = startHome({ service: lateChoices(), start: at(10) });
+    await h.clock.advance(1_500);
+    expect(h.home.currentMediaId).toBe(1000);
+    expect([h.home.dayPartLikeStatus, h.home.mediaLikeStatus]).toEqual([3, 3]);
+    await h.clock.advance(3_000);
+    expect([h.home.dayPartLikeStatus, h.home.mediaLikeStatus]).toEqual([1, 1]);
+  });
+
+  it("leave a state that a tap set before they came", async () => {
+    const h = startHome({ service: lateChoices(), start: at(10) });
+    await h.clock.advance(1_500);
+    const tap = h.home.onMediaLikeOrDislike(2);
+    await h.clock.advance(3_000);
+    await tap;
+    expect([h.home.dayPartLikeStatus, h.home.mediaLikeStatus]).toEqual([1, 2]);
+  });
+});
+
 describe("the item the thumbs name", () => {
   it("is the one that sounds: the day part's, the event song, the day part's again and its next", async () => {
     const h = await playingWith(likingService());

@@ -93,6 +93,11 @@ export class Likes {
   private dayPartStatus = NEITHER;
   private mediaStatus = NEITHER;
   private shownMediaId: number | undefined;
+  /** The day part (or event playlist) whose state `dayPartStatus` shows. */
+  private shownDayPart: { type: "daypart" | "eventplaylist"; id: number | null | undefined } | undefined;
+  /** A tap set the state shown; the start's choices arriving late must not undo it. */
+  private dayPartTapped = false;
+  private mediaTapped = false;
   /** Registrations go out one after another, so the service sees the taps in order. */
   private registrations: Promise<void> = Promise.resolve();
 
@@ -123,19 +128,30 @@ export class Likes {
   async load(token: string): Promise<boolean> {
     const answer = await getLikeOrDislike(this.env.platform, token);
     if (answer === undefined) return false;
-    this.data = answer;
+    // The music may have started before the choices came: what is shown is read again from them.
+    this.env.changed(() => {
+      this.data = answer;
+      const dayPart = this.shownDayPart;
+      if (dayPart && !this.dayPartTapped)
+        this.dayPartStatus = this.checkLikeDislike(dayPart.type, dayPart.id);
+      if (this.shownMediaId !== undefined && !this.mediaTapped)
+        this.mediaStatus = this.checkLikeDislike("multimedia", this.shownMediaId);
+    });
     return true;
   }
 
   /** The like state of the day part (or event playlist) now shown. */
   showDayPart(entityType: "daypart" | "eventplaylist", id: number | null | undefined): void {
     this.dayPartStatus = this.checkLikeDislike(entityType, id);
+    this.shownDayPart = { type: entityType, id };
+    this.dayPartTapped = false;
   }
 
   /** The item now given to the music player: its like state, and it is the one the thumbs name. */
   showPlaying(id: number | null | undefined): void {
     this.mediaStatus = this.checkLikeDislike("multimedia", id);
     this.shownMediaId = id ?? undefined;
+    this.mediaTapped = false;
   }
 
   /** The thumbs of the now-playing panel: 1 like, 2 dislike, for `entity` (the item that plays). */
@@ -163,8 +179,13 @@ export class Likes {
     const current = field === "media" ? this.mediaStatus : this.dayPartStatus;
     const sent = current === likeType ? NEITHER : likeType;
     this.env.changed(() => {
-      if (field === "media") this.mediaStatus = sent;
-      else this.dayPartStatus = sent;
+      if (field === "media") {
+        this.mediaStatus = sent;
+        this.mediaTapped = true;
+      } else {
+        this.dayPartStatus = sent;
+        this.dayPartTapped = true;
+      }
     });
     const token = this.env.prefs?.getString("token") ?? "";
     const registration = this.registrations.then(async () => {
