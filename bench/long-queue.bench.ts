@@ -121,25 +121,42 @@ async function measure(service: RunningService, body: string): Promise<Measured>
   }
 }
 
-function readMeasures(page: Page, firstPlayingAt: number): Promise<Measured> {
-  return page.evaluate((playingAt) => {
-    const w = window as unknown as {
-      __scheduleAt: number;
-      __rowsAt: number;
-      __homeShownAt: number;
-      __longest: number;
-    };
-    const schedule = performance
+/** When the first schedule answer was in, in the page's clock: the player's JSON worker may have fetched it. */
+async function scheduleAnsweredAt(page: Page): Promise<number | undefined> {
+  const probe = () => {
+    const entry = performance
       .getEntriesByType("resource")
-      .find((entry) => entry.name.includes("/api/store/schedule")) as PerformanceResourceTiming | undefined;
-    const answeredAt = schedule?.responseEnd ?? w.__scheduleAt;
-    return {
-      renderMs: w.__rowsAt - answeredAt,
-      firstSoundMs: playingAt - w.__homeShownAt,
-      longestTaskMs: w.__longest,
-      domNodes: document.getElementsByTagName("*").length,
-    };
-  }, firstPlayingAt);
+      .find((resource) => resource.name.includes("/api/store/schedule")) as
+      | PerformanceResourceTiming
+      | undefined;
+    return entry ? performance.timeOrigin + entry.responseEnd : undefined;
+  };
+  const seen = [await page.evaluate(probe)];
+  for (const worker of page.workers()) seen.push(await worker.evaluate(probe).catch(() => undefined));
+  const found = seen.filter((at): at is number => at !== undefined);
+  if (found.length === 0) return undefined;
+  return Math.min(...found) - (await page.evaluate(() => performance.timeOrigin));
+}
+
+async function readMeasures(page: Page, firstPlayingAt: number): Promise<Measured> {
+  const answeredAt = await scheduleAnsweredAt(page);
+  return page.evaluate(
+    ({ playingAt, answered }) => {
+      const w = window as unknown as {
+        __scheduleAt: number;
+        __rowsAt: number;
+        __homeShownAt: number;
+        __longest: number;
+      };
+      return {
+        renderMs: w.__rowsAt - (answered ?? w.__scheduleAt),
+        firstSoundMs: playingAt - w.__homeShownAt,
+        longestTaskMs: w.__longest,
+        domNodes: document.getElementsByTagName("*").length,
+      };
+    },
+    { playingAt: firstPlayingAt, answered: answeredAt },
+  );
 }
 
 const median = (values: number[]): number => {
