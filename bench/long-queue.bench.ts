@@ -1,4 +1,6 @@
-import { existsSync } from "node:fs";
+import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { installAudioProbe, waitForPlaying } from "../e2e/support/audio-probe";
 import { openBrowser } from "../e2e/support/browser";
@@ -73,13 +75,12 @@ interface Measured {
   domNodes: number;
 }
 
+// Every long task is kept with its end; those that end after the schedule answer count.
 const PAGE_PROBE = `(() => {
-  window.__longest = 0;
+  window.__longTasks = [];
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      if (window.__scheduleAt !== undefined && entry.startTime + entry.duration >= window.__scheduleAt)
-        window.__longest = Math.max(window.__longest, entry.duration);
-    }
+    for (const entry of list.getEntries())
+      window.__longTasks.push({ end: entry.startTime + entry.duration, duration: entry.duration });
   }).observe({ type: "longtask", buffered: true });
   new MutationObserver((changes, observer) => {
     if (window.__homeShownAt === undefined && document.querySelector('[data-testid="home-screen"]'))
@@ -91,20 +92,51 @@ const PAGE_PROBE = `(() => {
   }).observe(document, { childList: true, subtree: true });
 })()`;
 
-async function measure(service: RunningService, body: string): Promise<Measured> {
+/**
+ * The service serves the player from a copy of the build, beside which the generated days are
+ * written as files: the page's schedule requests are sent on to them, so a day of 35 MB reaches
+ * the browser over its own network stack, as a real answer does (a body fulfilled through the
+ * DevTools connection holds up the browser for a while and the page's calls to it with it).
+ */
+interface BenchService {
+  service: RunningService;
+  /** The address of `body`, written as a file the service serves. */
+  serve(name: string, body: string): string;
+  stop(): Promise<void>;
+}
+
+async function startBenchService(): Promise<BenchService> {
+  const dist = mkdtempSync(join(tmpdir(), "zuvelo-long-queue-"));
+  cpSync("dist", dist, { recursive: true });
+  const service = await startService({ DIST_DIR: dist });
+  return {
+    service,
+    serve(name, body) {
+      writeFileSync(join(dist, name), body);
+      return `${service.origin}/${name}`;
+    },
+    async stop() {
+      await service.stop();
+      rmSync(dist, { recursive: true, force: true });
+    },
+  };
+}
+
+async function measure(service: RunningService, dayUrl: string): Promise<Measured> {
   const browser = await openBrowser();
   try {
     await installAudioProbe(browser.context);
     await browser.context.addInitScript(PAGE_PROBE);
     // Every schedule request (today and the next days) gets the generated day.
     await browser.context.route(/\/api\/store\/schedule/, async (route) => {
-      await route.fulfill({ status: 200, contentType: "application/json", body });
+      await route.continue({ url: dayUrl });
     });
     const page = await openLogin(browser.context, service);
     await typeCredentials(page, await createUser(service, "bench-queue"));
     // The moment the first schedule answer has arrived, in the page's clock.
     page.on("response", (response) => {
-      if (response.url().includes("/api/store/schedule"))
+      // The answer reports the address it was sent on to, a generated day's file.
+      if (/\/api\/store\/schedule|\/day-\w+\.json/.test(response.url()))
         void page.evaluate(() => {
           const w = window as unknown as { __scheduleAt?: number };
           w.__scheduleAt ??= performance.now();
@@ -126,7 +158,7 @@ async function scheduleAnsweredAt(page: Page): Promise<number | undefined> {
   const probe = () => {
     const entry = performance
       .getEntriesByType("resource")
-      .find((resource) => resource.name.includes("/api/store/schedule")) as
+      .find((resource) => /\/api\/store\/schedule|\/day-\w+\.json/.test(resource.name)) as
       | PerformanceResourceTiming
       | undefined;
     return entry ? performance.timeOrigin + entry.responseEnd : undefined;
@@ -146,12 +178,14 @@ async function readMeasures(page: Page, firstPlayingAt: number): Promise<Measure
         __scheduleAt: number;
         __rowsAt: number;
         __homeShownAt: number;
-        __longest: number;
+        __longTasks: { end: number; duration: number }[];
       };
+      const answerAt = answered ?? w.__scheduleAt;
+      const after = w.__longTasks.filter((task) => task.end >= answerAt);
       return {
-        renderMs: w.__rowsAt - (answered ?? w.__scheduleAt),
+        renderMs: w.__rowsAt - answerAt,
         firstSoundMs: playingAt - w.__homeShownAt,
-        longestTaskMs: w.__longest,
+        longestTaskMs: Math.max(0, ...after.map((task) => task.duration)),
         domNodes: document.getElementsByTagName("*").length,
       };
     },
@@ -174,12 +208,13 @@ export default async function longQueue(): Promise<BenchRow[]> {
       skippedRow(RESPONSIVE, RESPONSIVE_COMPARES, RESPONSIVE_TARGET, reason),
     ];
   }
-  const service = await startService();
+  const bench = await startBenchService();
+  const { service } = bench;
   try {
     const catalogue = (await (await fetch(`${service.origin}/dev/catalogue`)).json()) as Catalogue[];
     const songs = catalogue.filter((item) => item.id >= 1001 && item.id <= 1048);
-    const small = dayOf(songs, SMALL);
-    const long = dayOf(songs, LONG);
+    const small = bench.serve("day-small.json", dayOf(songs, SMALL));
+    const long = bench.serve("day-long.json", dayOf(songs, LONG));
     // Warm the service's media, so every round reads generated files from disk.
     await measure(service, small);
     const smallRuns: Measured[] = [];
@@ -188,7 +223,7 @@ export default async function longQueue(): Promise<BenchRow[]> {
       smallRuns.push(await measure(service, small));
       longRuns.push(await measure(service, long));
     }
-    const huge = await measure(service, dayOf(songs, HUGE));
+    const huge = await measure(service, bench.serve("day-huge.json", dayOf(songs, HUGE)));
 
     const of = (runs: Measured[], key: keyof Measured) => median(runs.map((run) => run[key]));
     console.log(`one all-day day part, online with an empty cache, median of ${ROUNDS}`);
@@ -223,13 +258,13 @@ export default async function longQueue(): Promise<BenchRow[]> {
         ratioRow({
           name: RESPONSIVE,
           compares: RESPONSIVE_COMPARES,
-          // A small day may have no long task at all: count it as one frame's budget.
-          ratio: huge.longestTaskMs / Math.max(50, of(smallRuns, "longestTaskMs")),
+          // A day may have no long task at all (none of 50 ms or more): count it as one frame's budget.
+          ratio: Math.max(50, huge.longestTaskMs) / Math.max(50, of(smallRuns, "longestTaskMs")),
           target: RESPONSIVE_TARGET,
         }),
       ),
     ];
   } finally {
-    await service.stop();
+    await bench.stop();
   }
 }

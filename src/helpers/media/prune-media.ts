@@ -21,7 +21,11 @@ export function referencedMediaIds(days: readonly unknown[]): Set<number> {
     }
     if (typeof value !== "object" || value === null) return;
     const record = value as Record<string, unknown>;
-    if (typeof record.id === "number" && ("media_url" in record || "mediaUrl" in record)) ids.add(record.id);
+    // An item holds no other items: a day of 100,000 is walked without looking into each one.
+    if (typeof record.id === "number" && ("media_url" in record || "mediaUrl" in record)) {
+      ids.add(record.id);
+      return;
+    }
     for (const child of Object.values(record)) visit(child);
   };
   for (const day of days) visit(day);

@@ -284,8 +284,9 @@ export class MediaOnDevice {
       this.startFollowUpRuns();
       return;
     }
-    platform.log.print("downloading audio no ==> ", index);
     const path = mediaFilePath(directoryPath, item.id);
+    // A long day names the same stored files again and again: only a step that fetches says so.
+    if (!platform.media.exists(path)) platform.log.print("downloading audio no ==> ", index);
     const beginPlayback = () => this.beginPlayback(directoryPath);
     if (index === 0) {
       // A slow first file streams first and is stored once the sound has started.
@@ -438,23 +439,27 @@ export class MediaOnDevice {
         platform.log.print("A stored day could not be read for its downloads:", error);
       }
     }
-    const wanted: { item: Media; label: string }[] = [];
+    // Each file once, where it is first needed (a long day names the same songs many times).
+    const wanted: { item: Media; label: string; path: string }[] = [];
+    const seen = new Set<string>();
+    const want = (item: Media, label: string) => {
+      const path = mediaFilePath(directoryPath, item.id);
+      if (seen.has(path)) return;
+      seen.add(path);
+      wanted.push({ item, label, path });
+    };
     for (const { day, label } of days)
-      for (const dayPart of day?.data?.songs ?? [])
-        for (const item of dayPart.media ?? []) wanted.push({ item, label });
+      for (const dayPart of day?.data?.songs ?? []) for (const item of dayPart.media ?? []) want(item, label);
     for (const { day, label } of days) {
-      for (const item of [...(day?.data?.ads ?? []), ...(day?.data?.toh ?? [])]) wanted.push({ item, label });
+      for (const item of day?.data?.ads ?? []) want(item, label);
+      for (const item of day?.data?.toh ?? []) want(item, label);
     }
     for (const { day, label } of days)
       for (const playlist of day?.data?.eventplaylist ?? [])
-        for (const item of playlist.media ?? []) wanted.push({ item, label });
+        for (const item of playlist.media ?? []) want(item, label);
 
-    const seen = new Set<string>();
-    for (const { item, label } of wanted) {
+    for (const { item, label, path } of wanted) {
       if (this.env.isDisposed || run !== this.followUpRun) return;
-      const path = mediaFilePath(directoryPath, item.id);
-      if (seen.has(path)) continue;
-      seen.add(path);
       if (platform.media.exists(path)) {
         if (label) {
           platform.log.print(

@@ -4,6 +4,7 @@ import {
 } from "../../../../config/default-runtime-config";
 import { MediaDownloadError } from "../../../../helpers/media/media-download-error";
 import { pruneMediaFiles, removeOldMedia } from "../../../../helpers/media/prune-media";
+import { readStoredDay } from "../../../../helpers/schedule/decode-stored-day";
 import { NIGHT_TAIL_DAY_KEY } from "../../../../helpers/schedule/night-tail-day";
 import { STORED_DAY_SLOTS } from "../../../../helpers/schedule/stored-days";
 import type { Platform } from "../../../../platform/platform";
@@ -148,25 +149,44 @@ export class MediaStorage {
     }
   }
 
-  /** The three stored days as stored, last night's kept day, and the day being played. */
+  /**
+   * The three stored days, last night's kept day, and the day being played, as records (the
+   * days read lately are not parsed again: a day of 100,000 items takes the page a while to parse).
+   */
   private storedDays(): unknown[] {
     const days: unknown[] = [];
     const prefs = this.env.prefs;
     const read = (key: string, text: string | undefined): unknown => {
       if (text === undefined) return undefined;
       try {
-        return JSON.parse(text);
+        return readStoredDay(text);
       } catch {
         this.env.platform.log.print(`The stored day under ${key} cannot be read; it keeps no files`);
         return undefined;
       }
     };
     for (const slot of STORED_DAY_SLOTS) days.push(read(slot.dataKey, prefs?.getString(slot.dataKey)));
-    const kept = read(NIGHT_TAIL_DAY_KEY, prefs?.getString(NIGHT_TAIL_DAY_KEY));
-    if (typeof kept === "object" && kept !== null && "data" in kept && typeof kept.data === "string")
-      days.push(read(NIGHT_TAIL_DAY_KEY, kept.data));
+    const kept = keptNightTailText(prefs?.getString(NIGHT_TAIL_DAY_KEY));
+    if (kept === null)
+      this.env.platform.log.print(
+        `The stored day under ${NIGHT_TAIL_DAY_KEY} cannot be read; it keeps no files`,
+      );
+    if (typeof kept === "string") days.push(read(NIGHT_TAIL_DAY_KEY, kept));
     const schedule = this.day.schedule;
-    if (schedule) days.push(schedule.toJson());
+    if (schedule) days.push(schedule);
     return days;
+  }
+}
+
+/** The day text inside last night's kept day; undefined without one, null when it cannot be read. */
+function keptNightTailText(text: string | undefined): string | undefined | null {
+  if (text === undefined) return undefined;
+  try {
+    const kept: unknown = JSON.parse(text);
+    return typeof kept === "object" && kept !== null && "data" in kept && typeof kept.data === "string"
+      ? kept.data
+      : undefined;
+  } catch {
+    return null;
   }
 }
