@@ -37,12 +37,14 @@ it("plays an item whose stored file was replaced by garbage from its URL, and st
 
   await page.reload();
   await homeScreen(page).waitFor();
-  // The music sounds again from the item's URL, well within the item.
-  await expect.poll(() => isSounding(page), { timeout: 15_000 }).toBe(true);
-  const sounded = await playingEvents(page);
-  expect(sounded.some((event) => new URL(event.src, service.origin).pathname.startsWith("/media/"))).toBe(
-    true,
-  );
+  // The music sounds again from the item's URL, well within the item. (An element whose play was
+  // asked for counts as sounding before its file failed: the URL's own playing is waited for.)
+  const fromItsUrl = async () =>
+    (await playingEvents(page)).some((event) =>
+      new URL(event.src, service.origin).pathname.startsWith("/media/"),
+    );
+  await expect.poll(fromItsUrl, { timeout: 15_000 }).toBe(true);
+  expect(await isSounding(page)).toBe(true);
   // The file it met is stored again, as audio.
   await expect.poll(stillDamaged, { timeout: 60_000, interval: 1_000 }).toBeLessThan(damaged.length);
 }, 150_000);
