@@ -10,6 +10,8 @@ import { runSettingsProgram } from "./settings-worker-program";
 let databases = 0;
 const LARGE = 100;
 const day = (mark: string) => mark.repeat(LARGE);
+/** The store persists the changes of one turn together: a later change comes in a turn of its own. */
+const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function setUp() {
   const name = `off-page-settings-${++databases}`;
@@ -42,9 +44,11 @@ describe("settings with large texts written from a worker", () => {
     const { store, workers, onDisk } = await setUp();
     store.setString("offline_logss_layout", "{}");
     store.setAll({ schedule_data: day("a"), schedule_save_date: 16 });
+    await store.whenPersisted();
     const worker = workers[0] as InProcessWorker;
     worker.hold();
     store.setAll({ schedule_data_next_one: day("b"), schedule_save_date_next_one: 17 });
+    await nextTurn();
     // A play report queued before the worker has written the day is not held behind it.
     store.setStringList("offline_logss", ['{"type":"offline_song_started"}']);
     await expect.poll(onDisk).toMatchObject({ offline_logss: ['{"type":"offline_song_started"}'] });
@@ -59,8 +63,8 @@ describe("settings with large texts written from a worker", () => {
       offline_logss: ['{"type":"offline_song_started"}'],
     });
     expect(workers).toHaveLength(1);
-    expect((worker.received as { entries: unknown[] }[]).map((write) => write.entries.length)).toEqual([
-      2, 2,
+    expect((worker.received as { changes: unknown[] }[]).map((write) => write.changes.length)).toEqual([
+      3, 2,
     ]);
   });
 
@@ -78,6 +82,7 @@ describe("settings with large texts written from a worker", () => {
     await store.whenPersisted();
     (workers[0] as InProcessWorker).hold();
     store.setAll({ schedule_data: day("a"), schedule_save_date: 16 });
+    await nextTurn();
     follow(store);
     setTimeout(() => (workers[0] as InProcessWorker).release(), 5);
     await store.whenPersisted();
@@ -92,6 +97,7 @@ describe("settings with large texts written from a worker", () => {
     const worker = workers[0] as InProcessWorker;
     worker.hold();
     store.setString("schedule_data_next_one", day("b"));
+    await nextTurn();
     worker.crash();
     await store.whenPersisted();
     store.setString("schedule_data_next_two", day("c"));

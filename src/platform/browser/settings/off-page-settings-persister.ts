@@ -58,11 +58,16 @@ export class OffPageSettingsPersister implements SettingsPersister {
   }
 
   putMany(entries: Array<[string, unknown]>): Promise<void> {
-    const keys = entries.map(([key]) => key);
-    if (entries.some(([, stored]) => this.isLarge(stored)) && this.workerOrNone()) {
-      return this.run(keys, "worker", () => this.writeFromWorker(entries));
+    return this.changeMany(entries);
+  }
+
+  /** One step, all or none; from the worker when it holds a large text. */
+  changeMany(changes: Array<[string, unknown]>): Promise<void> {
+    const keys = changes.map(([key]) => key);
+    if (changes.some(([, stored]) => this.isLarge(stored)) && this.workerOrNone()) {
+      return this.run(keys, "worker", () => this.changeFromWorker(changes));
     }
-    return this.run(keys, "page", () => this.writeFromPage(entries));
+    return this.run(keys, "page", () => this.changeFromPage(changes));
   }
 
   delete(key: string): Promise<void> {
@@ -128,24 +133,29 @@ export class OffPageSettingsPersister implements SettingsPersister {
     return typeof value === "string" && value.length >= this.largeChars;
   }
 
-  private writeFromPage(entries: Array<[string, unknown]>): Promise<void> {
-    if (this.page.putMany) return this.page.putMany(entries);
-    return Promise.all(entries.map(([key, stored]) => this.page.put(key, stored))).then(() => undefined);
+  private changeFromPage(changes: Array<[string, unknown]>): Promise<void> {
+    const { page } = this;
+    if (page.changeMany) return page.changeMany(changes);
+    if (changes.length === 1 && changes[0] && changes[0][1] !== undefined) return page.put(...changes[0]);
+    const puts = changes.filter(([, stored]) => stored !== undefined);
+    const removals = changes.filter(([, stored]) => stored === undefined).map(([key]) => page.delete(key));
+    const written = page.putMany ? page.putMany(puts) : Promise.all(puts.map((entry) => page.put(...entry)));
+    return Promise.all([written, ...removals]).then(() => undefined);
   }
 
-  private writeFromWorker(entries: Array<[string, unknown]>): Promise<void> {
+  private changeFromWorker(changes: Array<[string, unknown]>): Promise<void> {
     const worker = this.workerOrNone();
-    if (!worker) return this.writeFromPage(entries);
+    if (!worker) return this.changeFromPage(changes);
     const id = this.nextId++;
     const written = new Promise<void>((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
     });
-    const write: SettingsWrite = { id, entries };
+    const write: SettingsWrite = { id, changes };
     worker.postMessage(write);
-    // A worker that fails leaves the write to the page.
+    // A worker that fails leaves the step to the page.
     return written.catch((error: unknown) => {
       if (!(error instanceof WorkerGone)) throw error;
-      return this.writeFromPage(entries);
+      return this.changeFromPage(changes);
     });
   }
 

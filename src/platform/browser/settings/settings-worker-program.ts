@@ -6,10 +6,10 @@ export interface SettingsWorkerScope {
   postMessage(message: unknown): void;
 }
 
-/** A write the page hands over: the entries of one step, stored together. */
+/** A step the page hands over: its changes (a stored value put, `undefined` deleted), all or none. */
 export interface SettingsWrite {
   id: number;
-  entries: Array<[key: string, stored: unknown]>;
+  changes: Array<[key: string, stored: unknown]>;
 }
 
 /** The answer once the write is on disk, or why it is not. */
@@ -19,17 +19,17 @@ export interface SettingsWriteDone {
 }
 
 /**
- * The settings worker's program: writes the entries it is handed, in the order they come, with
- * the same persister the page uses, and tells the page when each write is done. Copying a large
+ * The settings worker's program: makes the changes it is handed, in the order they come, with
+ * the same persister the page uses, and tells the page when each step is done. Copying a large
  * value into the database then costs the page nothing but handing it over.
  */
 export function runSettingsProgram(scope: SettingsWorkerScope, persister: SettingsPersister): void {
   scope.onmessage = (event) => {
-    const { id, entries } = event.data as SettingsWrite;
+    const { id, changes } = event.data as SettingsWrite;
     // Started in arrival order: the persister applies its operations in the order they are called.
     let writing: Promise<void>;
     try {
-      writing = persister.putMany ? persister.putMany(entries) : putOneByOne(persister, entries);
+      writing = persister.changeMany ? persister.changeMany(changes) : oneByOne(persister, changes);
     } catch (error) {
       writing = Promise.reject(error);
     }
@@ -44,6 +44,10 @@ export function runSettingsProgram(scope: SettingsWorkerScope, persister: Settin
   };
 }
 
-function putOneByOne(persister: SettingsPersister, entries: Array<[string, unknown]>): Promise<void> {
-  return Promise.all(entries.map(([key, stored]) => persister.put(key, stored))).then(() => undefined);
+function oneByOne(persister: SettingsPersister, changes: Array<[string, unknown]>): Promise<void> {
+  return Promise.all(
+    changes.map(([key, stored]) =>
+      stored === undefined ? persister.delete(key) : persister.put(key, stored),
+    ),
+  ).then(() => undefined);
 }
