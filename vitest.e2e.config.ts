@@ -1,4 +1,10 @@
 import { defineConfig } from "vitest/config";
+import { zoneAwayFromMidnight } from "./e2e/support/time-zone";
+
+// Every process of the run (tests, dev services, browsers) keeps the zone chosen at its start.
+const zone = process.env.E2E_TIME_ZONE ?? zoneAwayFromMidnight();
+process.env.E2E_TIME_ZONE = zone;
+process.env.TZ = zone;
 
 export default defineConfig({
   test: {

@@ -62,6 +62,8 @@ export async function launchProfile(
     headless: true,
     args,
     offline: options.offline ?? false,
+    // The e2e run's zone (see time-zone.ts); benchmarks keep the machine's.
+    ...(process.env.E2E_TIME_ZONE ? { timezoneId: process.env.E2E_TIME_ZONE } : {}),
   });
   return {
     context,
