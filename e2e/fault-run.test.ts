@@ -115,8 +115,14 @@ describe("a bad day end to end", () => {
     await expect
       .poll(unclosedLogs, { timeout: 30_000, message: "every play has its end or skip" })
       .toEqual([]);
-    const logsBeforeAnnouncement = await playLogs();
-    expect(logsBeforeAnnouncement.length).toBeGreaterThanOrEqual(await itemsStarted(page));
+    // Each item started has its log; the one that started last may still have its start on the way.
+    const startedSoFar = await itemsStarted(page);
+    await expect
+      .poll(async () => (await playLogs()).length, {
+        timeout: 10_000,
+        message: "a log for every item started",
+      })
+      .toBeGreaterThanOrEqual(startedSoFar);
 
     // A new schedule announced mid-song: the next item comes from it.
     const announced = await todaysSchedule(service);
