@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useState } from "react";
+import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useRebuild } from "../../../app/use-rebuild";
 import type { Lifecycle } from "../../../platform/lifecycle";
 import {
@@ -127,17 +127,26 @@ export const SongProgressIndicator = memo(function SongProgressIndicator(props: 
 });
 
 /**
- * Position, bar and duration. It redraws on its own rebuild, once a second while an item plays,
- * and each redraw moves things by their transform only: the bar is scaled and the position's
- * digits are strips moved into place, so the page needs neither layout nor paint for it.
+ * Position, bar and duration. React draws the row's shape (which characters are digits, and the
+ * duration) and nothing else: the once-a-second values are written straight into the boxes it
+ * drew, by their transform only (the bar is slid along its track and the position's digits are
+ * strips moved into place), so a second of play costs neither a render, nor layout, nor paint.
  */
 const ProgressRow = memo(function ProgressRow({ panel }: { panel: SongProgressIndicatorState }) {
-  useRebuild(panel.progressRow);
-  const progress = Math.min(1, Math.max(0, panel.progress));
+  const shape = useSyncExternalStore(panel.progressRow.subscribe, () => rowShape(panel));
+  const row = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = row.current;
+    if (!element) return;
+    const shown = new ShownProgress(element, shape);
+    shown.write(panel);
+    return panel.progressRow.subscribe(() => shown.write(panel));
+  }, [panel, shape]);
+  const [pattern, durationText] = splitShape(shape);
   return (
-    <div className="progress-row">
+    <div className="progress-row" ref={row}>
       <span className="position-text" data-testid="position-text">
-        <DigitStrips text={panel.positionText} />
+        <DigitStrips pattern={pattern} />
       </span>
       <div
         className="progress-track"
@@ -145,37 +154,88 @@ const ProgressRow = memo(function ProgressRow({ panel }: { panel: SongProgressIn
         aria-label="Progress"
         aria-valuemin={0}
         aria-valuemax={100}
-        aria-valuenow={Math.round(progress * 100)}
-        aria-valuetext={`${panel.positionText} of ${panel.durationText}`}
       >
-        <div className="progress-fill" style={{ transform: `scaleX(${progress})` }} />
+        <div className="progress-fill" />
       </div>
-      <span data-testid="duration-text">{panel.durationText}</span>
+      <span data-testid="duration-text">{durationText}</span>
     </div>
   );
 });
 
 const DIGITS = "0123456789";
 const STRIP = [...DIGITS].join("\n");
+/** Stands for any digit in a row's shape. */
+const ANY_DIGIT = "#";
+
+/** What React draws of the row: the position's characters with each digit as `#`, and the duration. */
+function rowShape(panel: SongProgressIndicatorState): string {
+  return `${panel.positionText.replace(/[0-9]/g, ANY_DIGIT)}\u0000${panel.durationText}`;
+}
+
+function splitShape(shape: string): [pattern: string, durationText: string] {
+  const at = shape.indexOf("\u0000");
+  return [shape.slice(0, at), shape.slice(at + 1)];
+}
 
 /**
- * A text of digits drawn as strips of all ten digits, each shifted so its digit shows through a
- * one-digit window; other characters are plain text. The boxes are keyed from the right, so the
- * seconds keep theirs when the minutes gain a digit. Screen readers get the progress bar's text.
+ * The row's boxes, with the values last written to them, so a second of play touches only the
+ * strips whose digit changed and the bar.
  */
-function DigitStrips({ text }: { text: string }) {
-  const characters = [...text];
+class ShownProgress {
+  private readonly track: HTMLElement | null;
+  private readonly fill: HTMLElement | null;
+  private readonly strips: HTMLElement[];
+  private readonly written = new Map<HTMLElement, string>();
+
+  /** `shape` is the one the boxes were drawn for. */
+  constructor(
+    row: HTMLElement,
+    private readonly shape: string,
+  ) {
+    this.track = row.querySelector<HTMLElement>(".progress-track");
+    this.fill = row.querySelector<HTMLElement>(".progress-fill");
+    this.strips = [...row.querySelectorAll<HTMLElement>(".digit-strip")];
+  }
+
+  write(panel: SongProgressIndicatorState): void {
+    const progress = Math.min(1, Math.max(0, panel.progress));
+    if (this.fill) this.set(this.fill, `translateX(${(progress - 1) * 100}%)`);
+    if (this.track) {
+      this.track.setAttribute("aria-valuenow", String(Math.round(progress * 100)));
+      this.track.setAttribute("aria-valuetext", `${panel.positionText} of ${panel.durationText}`);
+    }
+    // A text of another shape waits for its own boxes, drawn before the next paint.
+    if (rowShape(panel) !== this.shape) return;
+    const digits = [...panel.positionText].filter((character) => DIGITS.includes(character));
+    digits.forEach((digit, index) => {
+      const strip = this.strips[index];
+      if (strip) this.set(strip, `translateY(${-DIGITS.indexOf(digit) * 10}%)`);
+    });
+  }
+
+  private set(element: HTMLElement, transform: string): void {
+    if (this.written.get(element) === transform) return;
+    this.written.set(element, transform);
+    element.style.transform = transform;
+  }
+}
+
+/**
+ * A text's shape of digits (`#`) and other characters, drawn as strips of all ten digits, each
+ * later shifted so its digit shows through a one-digit window; other characters are plain text.
+ * The boxes are keyed from the right, so the seconds keep theirs when the minutes gain a digit.
+ * Screen readers get the progress bar's text.
+ */
+function DigitStrips({ pattern }: { pattern: string }) {
+  const characters = [...pattern];
   return (
     <span className="digit-strips" aria-hidden="true">
       {characters.map((character, index) => {
         const fromRight = characters.length - index;
-        const digit = DIGITS.indexOf(character);
-        if (digit < 0) return <span key={`text-${fromRight}`}>{character}</span>;
+        if (character !== ANY_DIGIT) return <span key={`text-${fromRight}`}>{character}</span>;
         return (
           <span key={`digit-${fromRight}`} className="digit-window">
-            <span className="digit-strip" style={{ transform: `translateY(${-digit * 10}%)` }}>
-              {STRIP}
-            </span>
+            <span className="digit-strip">{STRIP}</span>
           </span>
         );
       })}
