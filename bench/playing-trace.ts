@@ -71,6 +71,7 @@ const CATEGORIES = [
   "toplevel",
   "devtools.timeline",
   "disabled-by-default-devtools.timeline",
+  "disabled-by-default-devtools.timeline.invalidationTracking",
   "v8.execute",
   "blink",
   "cc",
@@ -86,7 +87,18 @@ interface TraceEvent {
   ts: number;
   dur?: number;
   tdur?: number;
-  args?: { name?: string; data?: { type?: string; url?: string; functionName?: string } };
+  args?: {
+    name?: string;
+    data?: {
+      type?: string;
+      url?: string;
+      functionName?: string;
+      nodeName?: string;
+      reason?: string;
+      changedAttribute?: string;
+      invalidatedSelectorId?: string;
+    };
+  };
 }
 
 async function trace(cdp: CDPSession, windowMs: number): Promise<TraceEvent[]> {
@@ -218,6 +230,24 @@ function summarise(events: TraceEvent[], windowMs: number): void {
   }
   console.log("\nforced style and layout, per minute, by what ran:");
   for (const [key, count] of top(forced, 10))
+    console.log(`  ${String(Math.round(count * perMinute)).padStart(6)}  ${key}`);
+
+  // What asked for style, layout or paint to be done again, by the node and its reason.
+  const invalidated = new Map<string, number>();
+  for (const event of events) {
+    if (!event.name.endsWith("InvalidationTracking")) continue;
+    const data = event.args?.data;
+    const key = [
+      event.name.replace("InvalidationTracking", ""),
+      data?.nodeName,
+      data?.reason ?? data?.changedAttribute ?? data?.invalidatedSelectorId,
+    ]
+      .filter(Boolean)
+      .join(" ");
+    invalidated.set(key, (invalidated.get(key) ?? 0) + 1);
+  }
+  console.log("\ninvalidations, per minute, by kind, node and reason:");
+  for (const [key, count] of top(invalidated, 15))
     console.log(`  ${String(Math.round(count * perMinute)).padStart(6)}  ${key}`);
 
   console.log("\nrenderer main thread by kind of work, inclusive, per minute (ms, count):");
