@@ -14,25 +14,42 @@ export interface MediaEvent {
 export interface TransitionWindow {
   __media: HTMLMediaElement[];
   __ended: MediaEvent[];
+  /** When the `ended` listeners (the player's among them) and their microtasks were done. */
+  __endedDone: MediaEvent[];
+  /** Every `play()` the page asked of a media element. */
+  __plays: MediaEvent[];
   __playing: MediaEvent[];
 }
 
 /**
  * Page script: every media element the page plays (the silent warm-up of the audio output left
- * out) gets its `ended` and `playing` noted with the time and source. Plain text, so no compiler
+ * out) gets its `ended` and `playing` noted with the time and source, and so does every `play()`
+ * asked of it and the moment the `ended` listeners are through. Each is also a performance mark
+ * ("probe:ended", ...), so a trace of the page shows what ran between. Plain text, so no compiler
  * helper ends up in the page.
  */
 export const TRANSITION_PROBE = `(() => {
   window.__media = [];
   window.__ended = [];
+  window.__endedDone = [];
+  window.__plays = [];
   window.__playing = [];
+  const note = (list, name, element) => {
+    list.push({ src: element.currentSrc || element.src, at: performance.now() });
+    performance.mark("probe:" + name);
+  };
   const originalPlay = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function () {
-    if (this.dataset.warmUp !== "true" && !window.__media.includes(this)) {
-      window.__media.push(this);
-      // Capturing: noted before the player's own listener reacts, whenever that was added.
-      this.addEventListener("ended", () => window.__ended.push({ src: this.currentSrc, at: performance.now() }), true);
-      this.addEventListener("playing", () => window.__playing.push({ src: this.currentSrc, at: performance.now() }), true);
+    if (this.dataset.warmUp !== "true") {
+      note(window.__plays, "play", this);
+      if (!window.__media.includes(this)) {
+        window.__media.push(this);
+        // Capturing: noted before the player's own listener reacts, whenever that was added.
+        this.addEventListener("ended", () => note(window.__ended, "ended", this), true);
+        // Added after the player's (made with the element), so it runs once the player's and its microtasks are done.
+        this.addEventListener("ended", () => note(window.__endedDone, "ended-done", this));
+        this.addEventListener("playing", () => note(window.__playing, "playing", this), true);
+      }
     }
     return originalPlay.call(this);
   };

@@ -6,7 +6,8 @@ import { type RunningService, startService } from "../e2e/support/service";
 import { median, resizeCurrentDayPart, TRANSITION_PROBE, warmCurrentDayPart } from "./browser-bench";
 import { type BenchRow, printRatio, ratioRow, skippedRow } from "./results";
 
-const TARGET_GAP_MS = 10;
+/** The longest silence allowed between two stored items. */
+const TARGET_GAP_MS = 1;
 const TARGET_SIZE_RATIO = 1.2;
 const TRANSITIONS = 12;
 /** The first transitions warm the page's code up and are left out. */
@@ -15,8 +16,18 @@ const WARM_UP = 2;
 const LEAD_IN_S = 0.6;
 const DISTINCT_SONGS = 6;
 
-/** Milliseconds from each stored item's `ended` to the next stored item's `playing`, in the player. */
-async function playerGaps(service: RunningService, items: number): Promise<number[]> {
+/** One change from a stored item to the next, times from the first item's `ended`. */
+interface Transition {
+  /** The next item's `playing`: the gap. */
+  playing: number;
+  /** The first `play()` asked of an element after the `ended`. */
+  play: number;
+  /** The `ended` listeners (the player's) and their microtasks were through. */
+  endedDone: number;
+}
+
+/** Each change between stored items in the player, `items` in the day part. */
+async function playerTransitions(service: RunningService, items: number): Promise<Transition[]> {
   const browser = await openBrowser();
   try {
     await warmCurrentDayPart(service, await createUser(service, "gap-warm"), DISTINCT_SONGS);
@@ -28,7 +39,7 @@ async function playerGaps(service: RunningService, items: number): Promise<numbe
     await submitSignIn(page);
     await homeScreen(page).waitFor();
     await waitForStoredFiles(page, DISTINCT_SONGS);
-    return await measureTransitions(page, TRANSITIONS);
+    return (await measureTransitions(page, TRANSITIONS)).slice(WARM_UP);
   } finally {
     await browser.close();
   }
@@ -43,7 +54,7 @@ async function waitForStoredFiles(page: Page, count: number): Promise<void> {
 }
 
 /** Moves each sounding item near its end and times the change to the next, `count` times. */
-function measureTransitions(page: Page, count: number): Promise<number[]> {
+function measureTransitions(page: Page, count: number): Promise<Transition[]> {
   return page.evaluate(
     `(${MEASURE_TRANSITIONS})(${JSON.stringify({ count: count + WARM_UP, leadIn: LEAD_IN_S })})`,
   );
@@ -51,10 +62,11 @@ function measureTransitions(page: Page, count: number): Promise<number[]> {
 
 // Page functions as plain text, so no compiler helper ends up in the page.
 const MEASURE_TRANSITIONS = `async ({ count, leadIn }) => {
-  const gaps = [];
+  const transitions = [];
   const sounding = () => window.__media.find((element) => !element.paused && !element.ended);
   const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-  for (let guard = 0; gaps.length < count && guard < count * 6; guard++) {
+  const after = (list, at) => list.find((event) => event.at >= at);
+  for (let guard = 0; transitions.length < count && guard < count * 6; guard++) {
     // Give the player a moment to get the next item ready, as a real item's length does.
     await pause(1500);
     const element = sounding();
@@ -62,16 +74,23 @@ const MEASURE_TRANSITIONS = `async ({ count, leadIn }) => {
     const endedBefore = window.__ended.length;
     element.currentTime = Math.max(0, element.duration - leadIn);
     const deadline = performance.now() + 15000;
-    const started = () => window.__ended.length > endedBefore && window.__playing.some((event) => event.at >= window.__ended[endedBefore].at);
+    const started = () => window.__ended.length > endedBefore && after(window.__playing, window.__ended[endedBefore].at);
     while (!started() && performance.now() < deadline) await pause(20);
     const ended = window.__ended[endedBefore];
     // The move itself makes the element report playing again; the next item's comes after the end.
-    const playing = ended && window.__playing.find((event) => event.at >= ended.at);
+    const playing = ended && after(window.__playing, ended.at);
     if (!ended || !playing) continue;
     // Only changes between stored files count (the advertisements may still be on their way).
-    if (ended.src.startsWith("blob:") && playing.src.startsWith("blob:")) gaps.push(playing.at - ended.at);
+    if (!ended.src.startsWith("blob:") || !playing.src.startsWith("blob:")) continue;
+    const play = after(window.__plays, ended.at);
+    const done = after(window.__endedDone, ended.at);
+    transitions.push({
+      playing: playing.at - ended.at,
+      play: play ? play.at - ended.at : Number.NaN,
+      endedDone: done ? done.at - ended.at : Number.NaN,
+    });
   }
-  return gaps;
+  return transitions;
 }`;
 
 /** The same change on a plain page: a second element holding the next file, started on `ended`. */
@@ -109,9 +128,31 @@ const PLAIN_PAGE_TRANSITIONS = `async ({ url, count, leadIn }) => {
 }`;
 
 const show = (ms: number) => `${ms.toFixed(1)} ms`;
+const showList = (values: number[]) => values.map((ms) => ms.toFixed(1)).join(" ");
 
-const GAP_COMPARES = "median ended → playing between stored MP3s against a 10 ms budget";
+const GAP_COMPARES = "median ended → playing between stored MP3s against a 1 ms budget";
+const PLAIN_COMPARES =
+  "the same median on a plain page with the next file preloaded, against the 1 ms budget";
 const SIZE_COMPARES = "median ended → playing with a 2,000-item day part against a 20-item one";
+
+/** Prints the player's figures for one day part and answers its row. */
+function playerRow(name: string, label: string, transitions: Transition[]): BenchRow {
+  const gaps = transitions.map((change) => change.playing);
+  console.log(`  ${label.padEnd(34)}median ${show(median(gaps))} of ${gaps.length}`);
+  console.log(`    ${showList(gaps)}`);
+  // Where the gap goes: the next play asked (in the end's own listener when started ahead), the
+  // end's listeners through, and what the page still ran before the next item's playing.
+  const play = median(transitions.map((change) => change.play));
+  const done = median(transitions.map((change) => change.endedDone));
+  const swappedInEnd = transitions.filter((change) => change.play <= change.endedDone).length;
+  console.log(
+    `    medians from ended: next play() asked ${show(play)}, ended listeners done ${show(done)}; ` +
+      `play() asked inside the ended listeners in ${swappedInEnd} of ${transitions.length}`,
+  );
+  return printRatio(
+    ratioRow({ name, compares: GAP_COMPARES, ratio: median(gaps) / TARGET_GAP_MS, target: 1 }),
+  );
+}
 
 export default async function gap(): Promise<BenchRow[]> {
   if (!existsSync("dist/index.html")) {
@@ -119,13 +160,14 @@ export default async function gap(): Promise<BenchRow[]> {
     return [
       skippedRow("gap, 20 items", GAP_COMPARES, 1, "no build"),
       skippedRow("gap, 2,000 items", GAP_COMPARES, 1, "no build"),
+      skippedRow("gap, plain page", PLAIN_COMPARES, 1, "no build"),
       skippedRow("gap, long day against short", SIZE_COMPARES, TARGET_SIZE_RATIO, "no build"),
     ];
   }
   const service = await startService({ MEDIA_MODE: "full" });
   try {
-    const small = (await playerGaps(service, 20)).slice(WARM_UP);
-    const large = (await playerGaps(service, 2000)).slice(WARM_UP);
+    const small = await playerTransitions(service, 20);
+    const large = await playerTransitions(service, 2000);
     const browser = await openBrowser();
     let plain: number[];
     try {
@@ -134,24 +176,15 @@ export default async function gap(): Promise<BenchRow[]> {
       await browser.close();
     }
     console.log("from one stored item's ended to the next one's playing (MP3 files), in one run");
-    console.log(`  plain page, next file preloaded   median ${show(median(plain))} of ${plain.length}`);
-    console.log(`  player, day part of 20 items      median ${show(median(small))} of ${small.length}`);
-    console.log(`    ${small.map((ms) => ms.toFixed(1)).join(" ")}`);
-    const smallRow = printRatio(
+    const smallRow = playerRow("gap, 20 items", "player, day part of 20 items", small);
+    const largeRow = playerRow("gap, 2,000 items", "player, day part of 2,000 items", large);
+    console.log(`  plain page, next file preloaded    median ${show(median(plain))} of ${plain.length}`);
+    console.log(`    ${showList(plain)}`);
+    const plainRow = printRatio(
       ratioRow({
-        name: "gap, 20 items",
-        compares: GAP_COMPARES,
-        ratio: median(small) / TARGET_GAP_MS,
-        target: 1,
-      }),
-    );
-    console.log(`  player, day part of 2,000 items   median ${show(median(large))} of ${large.length}`);
-    console.log(`    ${large.map((ms) => ms.toFixed(1)).join(" ")}`);
-    const largeRow = printRatio(
-      ratioRow({
-        name: "gap, 2,000 items",
-        compares: GAP_COMPARES,
-        ratio: median(large) / TARGET_GAP_MS,
+        name: "gap, plain page",
+        compares: PLAIN_COMPARES,
+        ratio: median(plain) / TARGET_GAP_MS,
         target: 1,
       }),
     );
@@ -160,11 +193,11 @@ export default async function gap(): Promise<BenchRow[]> {
       ratioRow({
         name: "gap, long day against short",
         compares: SIZE_COMPARES,
-        ratio: median(large) / median(small),
+        ratio: median(large.map((change) => change.playing)) / median(small.map((change) => change.playing)),
         target: TARGET_SIZE_RATIO,
       }),
     );
-    return [smallRow, largeRow, sizeRow];
+    return [smallRow, largeRow, plainRow, sizeRow];
   } finally {
     await service.stop();
   }

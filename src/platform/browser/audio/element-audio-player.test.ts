@@ -13,6 +13,7 @@ class FakeElement extends EventTarget implements AudioElement {
   error: MediaError | null = null;
   playCalls = 0;
   paused = true;
+  ended = false;
   /** What the next play() does: resolve, or reject with a DOMException of this name. */
   nextPlay: "resolve" | string = "resolve";
   private volumeValue = 1;
@@ -32,6 +33,7 @@ class FakeElement extends EventTarget implements AudioElement {
     this.nextPlay = "resolve";
     if (outcome === "resolve") {
       this.paused = false;
+      this.ended = false;
       return Promise.resolve();
     }
     return Promise.reject(new DOMException("refused", outcome));
@@ -48,6 +50,11 @@ class FakeElement extends EventTarget implements AudioElement {
   }
 
   fire(type: string): void {
+    // As a browser does: an element at its end is paused and ended before the event.
+    if (type === "ended") {
+      this.paused = true;
+      this.ended = true;
+    }
     this.dispatchEvent(new Event(type));
   }
 }
@@ -396,6 +403,63 @@ describe("the next item started in the end of the one before", () => {
     expect(standbyElement.src).toBe("blob:local/zuvelo-media/2.mp3");
   });
 
+  it("plays the next element before any other work of the end, which waits for its playing", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    const journal: string[] = [];
+    vi.spyOn(URL, "revokeObjectURL").mockImplementation((url) => void journal.push(`revoke ${url}`));
+    const { element, standbyElement, player, events } = setUp();
+    await player.play(ONE, { isLocal: true, volume: 0.4 });
+    player.prepareNext(TWO, { isLocal: true, startsOnEnd: true });
+    await settle();
+    const note = (name: string, target: FakeElement) => {
+      const { play, pause, load } = target;
+      target.play = () => {
+        journal.push(`${name} play`);
+        return play.call(target);
+      };
+      target.pause = () => {
+        journal.push(`${name} pause`);
+        pause.call(target);
+      };
+      target.load = () => {
+        journal.push(`${name} load`);
+        load.call(target);
+      };
+    };
+    note("ended element", element);
+    note("standby", standbyElement);
+    player.onCompletion(() => journal.push("completion told"));
+    const timers = vi.spyOn(globalThis, "setTimeout");
+
+    element.fire("ended");
+    // In the end itself: the standby's play and the one timer that tells the end should no playing come.
+    expect(journal).toEqual(["standby play"]);
+    expect(timers).toHaveBeenCalledTimes(1);
+    expect(element.dataset.standby).toBeUndefined();
+
+    standbyElement.fire("playing");
+    expect(journal).toEqual([
+      "standby play",
+      "ended element pause",
+      "revoke blob:local/zuvelo-media/1.mp3",
+      "completion told",
+    ]);
+    expect([element.dataset.standby, standbyElement.dataset.standby]).toEqual(["true", undefined]);
+    expect(events).toEqual(["playing", "completed"]);
+  });
+
+  it("passes over the end's own position, which the end follows at once", async () => {
+    const { element, player, events } = setUp();
+    await player.play(ONE, { isLocal: true, volume: 1 });
+    element.currentTime = 179.9;
+    element.fire("timeupdate");
+    element.ended = true;
+    element.currentTime = 180;
+    element.fire("timeupdate");
+    element.fire("ended");
+    expect(events).toEqual(["position 179900", "completed"]);
+  });
+
   it("falls silent at once when another item is played instead", async () => {
     const { standbyElement, player, events } = await endingWithTwoDecided();
     // Told after a moment all the same when the next item is slow to sound.
@@ -410,7 +474,10 @@ describe("the next item started in the end of the one before", () => {
 
   it("is stopped when no play names it soon after the end", async () => {
     const { standbyElement, player, events } = await endingWithTwoDecided();
-    vi.advanceTimersByTime(1_000);
+    // The wait for its play counts from the end's telling (here after 50 ms, with no playing).
+    vi.advanceTimersByTime(1_049);
+    expect(standbyElement.paused).toBe(false);
+    vi.advanceTimersByTime(1);
     expect(events).toEqual(["completed"]);
     expect(standbyElement.paused).toBe(true);
     expect(standbyElement.src).toBe("");

@@ -17,6 +17,7 @@ export type AudioElement = Pick<
   | "volume"
   | "currentTime"
   | "error"
+  | "ended"
   | "preload"
   | "play"
   | "pause"
@@ -35,10 +36,16 @@ const MEDIA_ERROR_TEXT: Record<number, string> = {
 
 /** How long a replaced element keeps its finished item before it is emptied. */
 const EMPTY_REPLACED_AFTER_MS = 1_000;
-/** An item started in the end of the one before is stopped again unless its play comes this soon. */
+/** An item started in the end of the one before is stopped again unless its play comes this soon after the end is told. */
 const START_AHEAD_CONFIRM_MS = 1_000;
 /** The end of an item whose successor started ahead is told at that one's `playing`, or after this. */
 const END_TOLD_AFTER_MS = 50;
+
+/** The element a swap replaced, with the object URL it played. */
+interface Replaced {
+  element: AudioElement;
+  objectUrl: string | undefined;
+}
 
 /** What the standby element holds for the next play. */
 interface Standby {
@@ -79,10 +86,10 @@ export class ElementAudioPlayer extends AudioPlayerEvents implements AudioPlayer
   private readonly listening = new AbortController();
   /** The item started in the end of the one before, until its play comes (or the wait is over). */
   private startedAhead:
-    | { source: string; isLocal: boolean; timer: ReturnType<typeof setTimeout> }
+    | { source: string; isLocal: boolean; timer: ReturnType<typeof setTimeout> | undefined }
     | undefined;
-  /** The end not told yet of the item whose successor started ahead. */
-  private untoldEnd: ReturnType<typeof setTimeout> | undefined;
+  /** The end not told yet of the item whose successor started ahead, with the element it replaced. */
+  private untoldEnd: { previous: Replaced; timer: ReturnType<typeof setTimeout> } | undefined;
 
   constructor(
     readonly playerId: string,
@@ -154,7 +161,7 @@ export class ElementAudioPlayer extends AudioPlayerEvents implements AudioPlayer
     const previous = this.swapInStandby(source, options.isLocal);
     if (previous) {
       this.startElement(generation);
-      this.emptyLater(previous);
+      this.putAway(previous);
       return;
     }
     let url = source;
@@ -251,6 +258,8 @@ export class ElementAudioPlayer extends AudioPlayerEvents implements AudioPlayer
   async setVolume(volume: number): Promise<void> {
     this.wantedVolume = clampVolume(volume);
     this.element.volume = this.wantedVolume;
+    // A standby started in an end sounds at once at the volume it holds.
+    if (this.spare) this.spare.volume = this.wantedVolume;
   }
 
   async release(): Promise<void> {
@@ -328,6 +337,7 @@ export class ElementAudioPlayer extends AudioPlayerEvents implements AudioPlayer
       this.spare.dataset.standby = "true";
     }
     this.spare.src = url;
+    this.spare.volume = this.wantedVolume;
     standby.ready = true;
   }
 
@@ -335,38 +345,48 @@ export class ElementAudioPlayer extends AudioPlayerEvents implements AudioPlayer
    * Makes the prepared element the sounding one when it holds `source`, and answers the element
    * it replaces (now silent); undefined when nothing prepared fits.
    */
-  private swapInStandby(source: string, isLocal: boolean): AudioElement | undefined {
+  private swapInStandby(source: string, isLocal: boolean): Replaced | undefined {
     const standby = this.standby;
-    const spare = this.spare;
-    if (!standby || !spare) return undefined;
+    if (!standby || !this.spare) return undefined;
     if (standby.source !== source || standby.isLocal !== isLocal || !standby.ready || standby.failed) {
       // Still opening or failed: this play loads afresh, and the preparation would only compete.
       if (standby.source === source) this.dropStandby();
       return undefined;
     }
-    const previous = this.element;
-    const previousUrl = this.objectUrl;
+    this.element.pause();
+    this.spare.volume = this.wantedVolume;
+    return this.takeStandby(standby);
+  }
+
+  /**
+   * Makes the ready standby the sounding element: only the player's own fields, so it fits
+   * between the standby's `play()` and anything else of an end. The replaced element is put
+   * away by `putAway`.
+   */
+  private takeStandby(standby: Standby): Replaced {
+    const previous: Replaced = { element: this.element, objectUrl: this.objectUrl };
+    // Only called with a spare present (the standby is ready).
+    this.element = this.spare as AudioElement;
+    this.spare = previous.element;
     this.standby = undefined;
-    this.element = spare;
-    this.spare = previous;
-    delete spare.dataset.standby;
-    previous.dataset.standby = "true";
     this.opening = false;
     this.objectUrl = standby.objectUrl;
-    this.source = source;
+    this.source = standby.source;
     this.sourceFailed = false;
-    this.element.volume = this.wantedVolume;
-    previous.pause();
-    if (previousUrl) URL.revokeObjectURL(previousUrl);
     return previous;
   }
 
   /**
-   * Empties the replaced element once the new one is under way: tearing a media element down
-   * takes the page's time, which the next item's start should not wait for. A preparation made
-   * meanwhile gives it a new source anyway.
+   * The element replaced by the standby becomes the standby: silent, marked, and emptied once the
+   * new one is under way (tearing a media element down takes the page's time, which the next
+   * item's start should not wait for). A preparation made meanwhile gives it a new source anyway.
    */
-  private emptyLater(element: AudioElement): void {
+  private putAway(previous: Replaced): void {
+    const { element, objectUrl } = previous;
+    delete this.element.dataset.standby;
+    element.dataset.standby = "true";
+    element.pause();
+    if (objectUrl) URL.revokeObjectURL(objectUrl);
     setTimeout(() => {
       if (element !== this.spare || this.standby !== undefined) return;
       element.removeAttribute("src");
@@ -402,6 +422,10 @@ export class ElementAudioPlayer extends AudioPlayerEvents implements AudioPlayer
       this.onPlayRefused(error, generation);
       return;
     }
+    this.watchStart(started, generation);
+  }
+
+  private watchStart(started: Promise<void> | undefined, generation: number): void {
     started?.catch((error: unknown) => this.onPlayRefused(error, generation));
   }
 
@@ -427,42 +451,60 @@ export class ElementAudioPlayer extends AudioPlayerEvents implements AudioPlayer
 
   private onEnded(): void {
     if (!this.isLoaded() || this.currentState === "stopped") return;
+    // The decided next item starts before anything else of the end runs.
+    if (this.startNextAhead()) return;
     this.trace("completed");
     this.currentState = "completed";
-    if (this.startNextAhead()) {
-      // The next item is under way: its end is told once it sounds, so the work the end sets off
-      // (reports, the screen) does not hold up the next item's sound.
-      this.untoldEnd = setTimeout(() => this.tellEnd(), END_TOLD_AFTER_MS);
-      return;
-    }
     this.completion.emit();
   }
 
-  private tellEnd(): void {
-    if (this.untoldEnd === undefined) return;
-    clearTimeout(this.untoldEnd);
-    this.untoldEnd = undefined;
-    if (this.isLoaded()) this.completion.emit();
-  }
-
-  /** Starts the standby's item in the end of the current one, when the controller said it follows. */
+  /**
+   * Starts the standby's item in the end of the current one, when the controller said it follows:
+   * its `play()` comes first, then only the player's own fields change. The end is told, and the
+   * replaced element put away, once the next item sounds (its `playing`), so nothing the end sets
+   * off (reports, the screen, timers) runs ahead of that `playing`.
+   */
   private startNextAhead(): boolean {
     const standby = this.standby;
-    if (!standby?.startsOnEnd) return false;
-    const previous = this.swapInStandby(standby.source, standby.isLocal);
-    if (!previous) return false;
-    this.trace("started ahead", standby.source);
-    this.startElement(++this.generation);
-    this.emptyLater(previous);
-    const timer = setTimeout(() => {
-      if (this.startedAhead?.timer !== timer) return;
-      // No play named it: the controller chose otherwise, so nothing of it may sound on.
-      this.startedAhead = undefined;
-      this.trace("the item started ahead was not played; stopped");
-      this.unload();
-    }, START_AHEAD_CONFIRM_MS);
-    this.startedAhead = { source: standby.source, isLocal: standby.isLocal, timer };
+    const spare = this.spare;
+    if (!standby?.startsOnEnd || !standby.ready || standby.failed || !spare) return false;
+    const generation = ++this.generation;
+    let started: Promise<void> | undefined;
+    let refused: { error: unknown } | undefined;
+    try {
+      started = spare.play();
+    } catch (error) {
+      refused = { error };
+    }
+    this.currentState = "completed";
+    const previous = this.takeStandby(standby);
+    this.startedAhead = { source: standby.source, isLocal: standby.isLocal, timer: undefined };
+    this.untoldEnd = { previous, timer: setTimeout(() => this.tellEnd(), END_TOLD_AFTER_MS) };
+    if (refused) this.onPlayRefused(refused.error, generation);
+    else this.watchStart(started, generation);
     return true;
+  }
+
+  /** The end of the item whose successor started ahead: told now, and the wait for its play begins. */
+  private tellEnd(): void {
+    const untold = this.untoldEnd;
+    if (untold === undefined) return;
+    clearTimeout(untold.timer);
+    this.untoldEnd = undefined;
+    this.putAway(untold.previous);
+    this.trace("started ahead", this.source);
+    const ahead = this.startedAhead;
+    if (ahead && ahead.timer === undefined) {
+      const timer = setTimeout(() => {
+        if (this.startedAhead?.timer !== timer) return;
+        // No play named it: the controller chose otherwise, so nothing of it may sound on.
+        this.startedAhead = undefined;
+        this.trace("the item started ahead was not played; stopped");
+        this.unload();
+      }, START_AHEAD_CONFIRM_MS);
+      ahead.timer = timer;
+    }
+    if (this.isLoaded()) this.completion.emit();
   }
 
   /** Whether the item started ahead is `source`; any play (or release) ends the wait for it. */
@@ -470,7 +512,7 @@ export class ElementAudioPlayer extends AudioPlayerEvents implements AudioPlayer
     const ahead = this.startedAhead;
     if (!ahead) return false;
     this.startedAhead = undefined;
-    clearTimeout(ahead.timer);
+    if (ahead.timer !== undefined) clearTimeout(ahead.timer);
     if (ahead.source === source && ahead.isLocal === isLocal) return true;
     // Another item was chosen: the one started ahead falls silent at once.
     this.element.pause();
@@ -478,7 +520,9 @@ export class ElementAudioPlayer extends AudioPlayerEvents implements AudioPlayer
   }
 
   private onTimeUpdate(): void {
-    if (!this.isLoaded()) return;
+    // The end's own position carries no news (its `ended` follows in a moment), and the work it
+    // sets off (the screen) would run ahead of the next item's start.
+    if (!this.isLoaded() || this.element.ended) return;
     const seconds = this.element.currentTime;
     if (Number.isFinite(seconds)) this.position.emit(Math.round(seconds * 1000));
   }
