@@ -60,7 +60,7 @@ describe("the first sound on a slow line", () => {
     },
   );
 
-  it("starts the first item's stream before the screen's work for it, and holds the covers until it sounds", async () => {
+  it("starts the first item's stream before the screen's work for it, and holds the queue until it sounds", async () => {
     const { clock, home, music } = startHome({
       service: new FakeService(morning),
       start: at(10),
@@ -73,9 +73,9 @@ describe("the first sound on a slow line", () => {
     expect(prepared).toMatchObject({ source: "http://media.sim/1000", isLocal: false });
     expect(first).toMatchObject({ source: "http://media.sim/1000", isLocal: false });
     expect(prepared?.at ?? Number.NaN).toBeLessThanOrEqual(first?.at ?? Number.NaN);
-    expect(home.areCoversHeld).toBe(true);
+    expect(home.isQueueHeld).toBe(true);
     await clock.advance(500);
-    expect(home.areCoversHeld).toBe(false);
+    expect(home.isQueueHeld).toBe(false);
   });
 
   it("starts a stored first file before the next downloads and the next days' schedules", async () => {

@@ -281,8 +281,8 @@ export class HomeScreenState extends ChangeNotifier {
   get tohDownloadIndex(): number {
     return this.media.tohDownloadIndex;
   }
-  get areCoversHeld(): boolean {
-    return this.media.firstSound.areCoversHeld;
+  get isQueueHeld(): boolean {
+    return this.media.firstSound.isQueueHeld;
   }
   get currentTimeSlotIndex(): number {
     return this.queue.currentTimeSlotIndex;

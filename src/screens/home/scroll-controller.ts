@@ -14,8 +14,10 @@ export class ScrollController {
   private target: ScrollTarget | undefined;
   lastAnimation: ScrollAnimation | undefined;
 
+  /** A list that attaches after a scroll was asked for (the queue drawn after the first sound) goes there at once. */
   attach(target: ScrollTarget): () => void {
     this.target = target;
+    if (this.lastAnimation) target({ ...this.lastAnimation, durationMs: 0 });
     return () => {
       if (this.target === target) this.target = undefined;
     };

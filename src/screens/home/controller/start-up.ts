@@ -53,7 +53,7 @@ export class HomeStartUp {
     lifecycleObservation(this.env);
     backButtonObservation(this.env);
     media.storage.askToKeepMedia();
-    media.firstSound.showCoversAfterFirstSound();
+    media.firstSound.awaitFirstSound();
     this.env.detached("checking the network", () => this.checkForNetworkConnectivity());
     volume.setupCallListeners();
     volume.reportBeforeThePageGoes();

@@ -17,20 +17,21 @@ const ASSUMED_BYTES_PER_SECOND = 32_000;
 const STREAM_HEAD_START_MS = 3_000;
 /** A stream that never sounds (refused, failed, moved past) holds the downloads no longer. */
 const SOUND_WAIT_BOUND_MS = 15_000;
-/** The queue's covers wait for the first sound no longer than this (a start refused without a tap, say). */
-const COVERS_WAIT_BOUND_MS = 3_000;
+/** The queue waits for the first sound no longer than this (a start refused without a tap, say). */
+const FIRST_SOUND_WAIT_BOUND_MS = 3_000;
 /** Background fetches wait for the first item no longer than this. */
 const FIRST_ITEM_GRACE_MS = 5_000;
 
 /**
  * The first sound of a start: nothing else is fetched before the day part's first item is there
- * (stored, or streaming with a head start), and the queue's covers wait for it too.
+ * (stored, or streaming with a head start), and the queue's rows wait until it sounds, so the
+ * stream's request and the sound come first.
  */
 export class FirstSound {
   /** Settles once the first item of the day part is stored (or could not be); event songs wait for it. */
   private readonly firstItemSettled: Promise<void>;
   private settle: () => void = () => {};
-  private coversHeld = true;
+  private queueHeld = true;
 
   constructor(
     private readonly env: HomeEnvironment,
@@ -44,9 +45,12 @@ export class FirstSound {
     });
   }
 
-  /** The queue's covers wait for the first sound, so they do not share the line with it. */
-  get areCoversHeld(): boolean {
-    return this.coversHeld;
+  /**
+   * The queue's rows (and their covers) wait for the first sound: drawing them would hold the page,
+   * and the covers the line, while the first item's stream starts.
+   */
+  get isQueueHeld(): boolean {
+    return this.queueHeld;
   }
 
   /** The first item is stored, or could not be: the fetches that waited for it go ahead. */
@@ -112,15 +116,16 @@ export class FirstSound {
   }
 
   /**
-   * The queue's cover pictures wait until the first sound has started (or a bound has passed), so
-   * they do not hold the connections that the first item's stream or download needs.
+   * Waits for the first sound (or a bound), then lets the queue show: in a task of its own, so the
+   * rows are drawn after the `playing` event has gone round, not inside it.
    */
-  showCoversAfterFirstSound(): void {
-    this.env.detached("showing the covers", async () => {
-      await this.soundStarted(COVERS_WAIT_BOUND_MS);
-      if (this.env.isDisposed || !this.coversHeld) return;
+  awaitFirstSound(): void {
+    this.env.detached("waiting for the first sound", async () => {
+      await this.soundStarted(FIRST_SOUND_WAIT_BOUND_MS);
+      await this.env.platform.clock.delay(0);
+      if (this.env.isDisposed || !this.queueHeld) return;
       this.env.changed(() => {
-        this.coversHeld = false;
+        this.queueHeld = false;
       });
     });
   }
