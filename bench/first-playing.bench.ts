@@ -80,7 +80,7 @@ async function plainPageTime(service: RunningService, profile: NetworkProfile): 
   }
 }
 
-const STREAM_BY_HAND = `async ({ username, password }) => {
+export const STREAM_BY_HAND = `async ({ username, password }) => {
   const headers = { device: "linux", version: "2.0.2" };
   const signIn = await fetch("/api/auth/signin?forcedLogin=false", {
     method: "POST",
