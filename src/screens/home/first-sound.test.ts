@@ -78,6 +78,33 @@ describe("the first sound on a slow line", () => {
     expect(home.isQueueHeld).toBe(false);
   });
 
+  it("asks for today's schedule first, then the account, and for the like states and the update check once the first item sounds", async () => {
+    const { clock, music, sim } = startHome({
+      service: new FakeService(morning),
+      start: at(10),
+      http: { streamLatencyMs: 6_000 },
+      audio: { startDelayMs: 400 },
+    });
+    await clock.advance(300);
+    const asked = () => sim.http.requests.map((request) => new URL(request.url).pathname);
+    expect(asked().slice(0, 2)).toEqual(["/api/store/schedule", "/api/user/me"]);
+    expect(asked()).not.toContain("/api/like-dislike");
+    expect(asked()).not.toContain("/api/player-version");
+    await clock.advance(500);
+    const soundedAt = (music.callsOf("play")[0]?.at ?? Number.NaN) + 400;
+    for (const path of ["like-dislike", "player-version"])
+      expect(sim.http.requestsTo(path)[0]?.at ?? Number.NaN).toBeGreaterThanOrEqual(soundedAt);
+  });
+
+  it("sends the like states and the update check after a bound when nothing sounds", async () => {
+    const { clock, sim } = startHome({ service: new FakeService(), start: at(10) });
+    await clock.advance(900);
+    expect(sim.http.requestsTo("like-dislike")).toEqual([]);
+    await clock.advance(200);
+    expect(sim.http.requestsTo("like-dislike")).toHaveLength(1);
+    expect(sim.http.requestsTo("player-version")).toHaveLength(1);
+  });
+
   it("starts a stored first file before the next downloads and the next days' schedules", async () => {
     // The fake sound starts 400 ms after its play.
     const { clock, music, sim } = startHome({

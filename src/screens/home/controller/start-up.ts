@@ -34,6 +34,12 @@ export interface StartUpParts {
 
 /** The home screen's start (two sequences that interleave at their waits) and its disposal. */
 export class HomeStartUp {
+  /** Today's schedule has been asked for, or will not be (offline): the start's other requests follow it. */
+  private scheduleAsked: () => void = () => {};
+  private readonly scheduleAskedOrNot = new Promise<void>((resolve) => {
+    this.scheduleAsked = resolve;
+  });
+
   constructor(
     private readonly env: HomeEnvironment,
     private readonly parts: StartUpParts,
@@ -66,10 +72,14 @@ export class HomeStartUp {
     }
   }
 
-  /** Sequence A: settings store, version, offline queue, account, clean-up, likes, store id. */
+  /**
+   * Sequence A: settings store, version, offline queue, account, clean-up, likes, store id. The
+   * account is asked for after today's schedule (its level applies before the first sound, mostly);
+   * the update check, the like states and the store id wait for the first sound.
+   */
   async setupLocalStorage(): Promise<void> {
     const { platform } = this.env;
-    const { reports, account, likes } = this.parts;
+    const { reports, account, likes, media } = this.parts;
     const prefs = await this.env.prefsFuture;
     this.env.prefsOpened(prefs);
     // Before anything plays: the last level the shop had, not full volume until the account answers.
@@ -80,24 +90,38 @@ export class HomeStartUp {
     SignedOutReports.of(platform).watch(prefs);
     await this.env.appVersionOf();
     reports.startOfflineQueue(prefs.getString("token") ?? "");
-    this.env.detached("fetching the account", () => account.fetchUserDataBasedOnToken());
     // Yesterday's day is dropped here; a night of it still running is kept for the day selection.
     keepNightTailFromStore(prefs, platform.clock.now());
     clearLastThreeDaysScheduleFromDatabase(prefs, platform.clock.now());
-    this.env.detached("checking for an update", () => this.checkForUpdate());
+    await this.scheduleAskedOrNot;
+    if (this.env.isDisposed) return;
+    this.env.detached("fetching the account", () => account.fetchUserDataBasedOnToken());
 
+    await media.firstSound.afterFirstSound();
+    if (this.env.isDisposed) return;
+    this.env.detached("checking for an update", () => this.checkForUpdate());
     if (!(await likes.load(prefs.getString("token") ?? ""))) return;
     await account.encryptStoreId(prefs.getString("token") ?? "");
   }
 
   /** Sequence B: online, fetch today's schedule; offline, play the stored day for today. */
   async checkForNetworkConnectivity(): Promise<void> {
+    try {
+      await this.fetchOrPlayStored();
+    } finally {
+      // A failure here must not keep the account from being asked for.
+      this.scheduleAsked();
+    }
+  }
+
+  private async fetchOrPlayStored(): Promise<void> {
     const { platform } = this.env;
     const { day, clips, resolution, appearance, eventPlaylists } = this.parts;
     // The settings handle must be there before this sequence reads the store.
     const prefs = await this.env.prefsFuture;
     const connectivity = await platform.connectivity.check();
     if (connectivity === "none") {
+      this.scheduleAsked();
       platform.log.print("Network not available");
       if (!day.loadStoredDayForToday()) day.stopFetching();
       clips.startTohTimer();
@@ -105,7 +129,9 @@ export class HomeStartUp {
       platform.log.print("Network Available");
       // The request carries the version name: read it first.
       await this.env.appVersionOf();
+      // The first of the start's requests: the first sound waits for nothing else.
       this.env.detached("fetching today's schedule", () => resolution.fetchTodaysScheduleOnce());
+      this.scheduleAsked();
       resolution.playStoredDayWhileTodaysFetchHangs();
     }
     appearance.applyStoredMode(prefs);

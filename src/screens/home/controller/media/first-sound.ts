@@ -19,6 +19,8 @@ const STREAM_HEAD_START_MS = 3_000;
 const SOUND_WAIT_BOUND_MS = 15_000;
 /** The queue waits for the first sound no longer than this (a start refused without a tap, say). */
 const FIRST_SOUND_WAIT_BOUND_MS = 3_000;
+/** The start's requests that the first sound does not need wait for it no longer than this. */
+const LATER_REQUESTS_WAIT_BOUND_MS = 1_000;
 /** Background fetches wait for the first item no longer than this. */
 const FIRST_ITEM_GRACE_MS = 5_000;
 
@@ -32,6 +34,8 @@ export class FirstSound {
   private readonly firstItemSettled: Promise<void>;
   private settle: () => void = () => {};
   private queueHeld = true;
+  /** The start's first sound, or a bound; resolved at once before the start waits for it. */
+  private firstSoundedOrBound: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly env: HomeEnvironment,
@@ -120,6 +124,7 @@ export class FirstSound {
    * rows are drawn after the `playing` event has gone round, not inside it.
    */
   awaitFirstSound(): void {
+    this.firstSoundedOrBound = this.soundStarted(LATER_REQUESTS_WAIT_BOUND_MS);
     this.env.detached("waiting for the first sound", async () => {
       await this.soundStarted(FIRST_SOUND_WAIT_BOUND_MS);
       await this.env.platform.clock.delay(0);
@@ -128,6 +133,16 @@ export class FirstSound {
         this.queueHeld = false;
       });
     });
+  }
+
+  /**
+   * Resolves once the start's first item sounds, or `LATER_REQUESTS_WAIT_BOUND_MS` after the start
+   * (a slow line, a refused or failed start, no day part now, no network): the requests the first
+   * sound does not need (the like states, the update check) wait for it, so they share neither the
+   * line nor the page with the stream's start.
+   */
+  afterFirstSound(): Promise<void> {
+    return this.firstSoundedOrBound;
   }
 
   /** Resolves at the music player's next `playing`, or after a bound. */
