@@ -56,6 +56,8 @@ async function playerTime(service: RunningService, profile: NetworkProfile): Pro
     await page.goto(service.origin);
     await loginScreen(page).waitFor({ timeout: 60_000 });
     await typeCredentials(page, await createUser(service, "bench"));
+    // Playwright's page-side helper for waiting on a function is set up now, not inside the window.
+    await page.waitForFunction(() => true);
     await submitSignIn(page);
     await homeScreen(page).waitFor({ timeout: 60_000 });
     const [first] = await waitForPlaying(page, 1, 120_000);

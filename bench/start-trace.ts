@@ -245,6 +245,8 @@ async function oneStart(service: RunningService): Promise<void> {
     await page.goto(service.origin);
     await loginScreen(page).waitFor({ timeout: 60_000 });
     await typeCredentials(page, await createUser(service, "trace"));
+    // Playwright's page-side helper for waiting on a function is set up now, not inside the window.
+    await page.waitForFunction(() => true);
     let firstPlayingAfterShownMs = Number.NaN;
     const [events, samples] = await profiled(cdp, () =>
       traced(cdp, async () => {
