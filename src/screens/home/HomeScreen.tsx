@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useCallback, useMemo, useState } from "react";
 import { useScreenState } from "../../app/use-screen-state";
 import type { Platform } from "../../platform/platform";
 import { HomeScreenState } from "./home-screen-state";
@@ -25,6 +25,24 @@ export function HomeScreen({ platform }: { platform: Platform }) {
   );
   /** The open sheet: the clip playing when it opened (its highlight), and when that was. */
   const [sheet, setSheet] = useState<{ highlight: number; openedAt: Date } | undefined>();
+  // Kept across rebuilds, so the header, the sub-header and the slider redraw only when what they
+  // show changes, not at every item change.
+  const openTohSheet = useCallback(
+    () => setSheet({ highlight: home.currentTohIndex, openedAt: platform.clock.now() }),
+    [home, platform],
+  );
+  const { selectedPlaylist, eventPlaylists, selectPlaylist, isDarkMode } = home;
+  const playlistDropdown = useMemo(
+    () => (
+      <PlaylistDropdown
+        value={selectedPlaylist}
+        items={eventPlaylists}
+        onChanged={selectPlaylist}
+        isDarkMode={isDarkMode}
+      />
+    ),
+    [selectedPlaylist, eventPlaylists, selectPlaylist, isDarkMode],
+  );
 
   return (
     <div className={`home-screen${home.isDarkMode ? " dark" : ""}`} data-testid="home-screen">
@@ -36,16 +54,9 @@ export function HomeScreen({ platform }: { platform: Platform }) {
           isMenuOpen={home.isMenuOpen}
         />
         <SubHeader
-          onTopOfHour={() => setSheet({ highlight: home.currentTohIndex, openedAt: platform.clock.now() })}
+          onTopOfHour={openTohSheet}
           isDarkMode={home.isDarkMode}
-          playlistDropdown={
-            <PlaylistDropdown
-              value={home.selectedPlaylist}
-              items={home.eventPlaylists}
-              onChanged={home.selectPlaylist}
-              isDarkMode={home.isDarkMode}
-            />
-          }
+          playlistDropdown={playlistDropdown}
           schedule={home.schedule}
           dayPartLikeStatus={home.dayPartLikeStatus}
           onDayPartLike={home.onDayPartLikeOrDislike}

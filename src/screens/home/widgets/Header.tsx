@@ -1,10 +1,11 @@
+import { memo } from "react";
 import type { LoggedInUserDataResponse } from "../../../models/logged-in-user-data-response";
 import { AccountIcon, ArrowDownIcon, ArrowUpIcon } from "../../../widgets/icons";
 
 export const MENU_ID = "home-menu";
 
 /** Product logo, the store's logo from the account, and the account menu button. */
-export function Header(props: {
+export const Header = memo(function Header(props: {
   userData: LoggedInUserDataResponse | undefined;
   onMenu: () => void;
   isDarkMode: boolean;
@@ -38,4 +39,4 @@ export function Header(props: {
       </button>
     </header>
   );
-}
+});

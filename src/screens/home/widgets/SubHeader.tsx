@@ -1,10 +1,10 @@
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import type { TodayScheduleResponse } from "../../../models/today-schedule-response";
 import { ClockIcon, ThumbDownIcon, ThumbUpIcon } from "../../../widgets/icons";
 import { DISLIKED, LIKED } from "../controller/likes";
 
 /** Playlist dropdown, the top-of-the-hour button, and the thumbs of the day part or event playlist. */
-export function SubHeader(props: {
+export const SubHeader = memo(function SubHeader(props: {
   onTopOfHour: () => void;
   isDarkMode: boolean;
   playlistDropdown: ReactNode;
@@ -47,4 +47,4 @@ export function SubHeader(props: {
       </button>
     </div>
   );
-}
+});

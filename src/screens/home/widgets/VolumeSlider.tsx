@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { memo, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useRebuild } from "../../../app/use-rebuild";
 import type { AudioPlayer } from "../../../platform/audio-player";
 import type { Clock } from "../../../platform/clock";
@@ -10,7 +10,7 @@ import type { VolumeSliderHandle } from "./volume-slider-handle";
 import { VolumeSliderState } from "./volume-slider-state";
 
 /** A bar over the bottom of the screen: mute (or unmute), a slider from 0 to 100, and the volume mark. */
-export function VolumeSlider(props: {
+export const VolumeSlider = memo(function VolumeSlider(props: {
   sliderKey: WidgetKey<VolumeSliderHandle>;
   clock: Clock;
   deviceVolume: DeviceVolume;
@@ -93,4 +93,4 @@ export function VolumeSlider(props: {
       </span>
     </fieldset>
   );
-}
+});
