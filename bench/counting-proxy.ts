@@ -5,6 +5,8 @@ import type { AddressInfo, Socket } from "node:net";
 export interface CountedRequest {
   /** `performance.now()` when the request's head arrived. */
   at: number;
+  /** `performance.now()` when its answer had been passed on whole. */
+  endedAt: number;
   method: string;
   /** Path and query. */
   url: string;
@@ -13,6 +15,8 @@ export interface CountedRequest {
   sentBytes: number;
   /** Status line, headers and body, as sent to the browser (compressed bodies as they travel). */
   receivedBytes: number;
+  /** Of those, the heads alone (request and status lines, headers), both ways. */
+  headBytes: number;
   /** The request's body as text, when it had one of at most 16 KiB. */
   bodyText: string | undefined;
 }
@@ -80,16 +84,16 @@ export async function startCountingProxy(target: () => string): Promise<Counting
         });
         answer.on("end", () => {
           res.end();
+          const receivedHead = headBytes(`HTTP/1.1 ${status} ${answer.statusMessage ?? ""}`, rawHeaders);
           requests.push({
             at,
+            endedAt: performance.now(),
             method: req.method ?? "GET",
             url: req.url ?? "/",
             status,
             sentBytes: sentHead + sentBody,
-            receivedBytes:
-              headBytes(`HTTP/1.1 ${status} ${answer.statusMessage ?? ""}`, rawHeaders) +
-              receivedBody +
-              (chunked ? chunkFraming(chunkSizes) : 0),
+            receivedBytes: receivedHead + receivedBody + (chunked ? chunkFraming(chunkSizes) : 0),
+            headBytes: sentHead + receivedHead,
             bodyText:
               sentBody > 0 && sentBody <= BODY_TEXT_BYTES ? Buffer.concat(body).toString("utf8") : undefined,
           });

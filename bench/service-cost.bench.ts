@@ -7,7 +7,7 @@ import {
   tallyByKind,
 } from "../src/screens/home/testing/request-kinds";
 import { type CountedRequest, startCountingProxy } from "./counting-proxy";
-import { mediaSettled, openPlayer } from "./playing-session";
+import { openPlayer } from "./playing-session";
 import { type BenchRow, printRatio, ratioRow, skippedRow } from "./results";
 
 /**
@@ -39,6 +39,24 @@ interface Sorted extends CountedRequest {
 
 function sorted(request: CountedRequest): Sorted {
   return { ...request, kind: requestKind(request.method, request.url, request.bodyText) };
+}
+
+/**
+ * Waits until no media file has crossed the line for `quietMs`: the player stores the three days'
+ * files after the first sound, and steady playing starts once they are in.
+ */
+async function mediaStored(
+  requests: readonly CountedRequest[],
+  quietMs = 30_000,
+  timeoutMs = 900_000,
+): Promise<void> {
+  const deadline = performance.now() + timeoutMs;
+  while (performance.now() < deadline) {
+    const lastMedia = requests.findLast((request) => sorted(request).kind === "media");
+    if (performance.now() - (lastMedia?.endedAt ?? 0) >= quietMs) return;
+    await sleep(1_000);
+  }
+  throw new Error("the player kept fetching media files");
 }
 
 /** Waits for the next start report answered after the first `after` requests; answers its index. */
@@ -78,8 +96,9 @@ function printTally(window: Sorted[], seconds: number): { perHour: number; bytes
   }
   const requestsPerHour = requests * perHour;
   const bytesPerHour = bytes * perHour;
+  const heads = window.reduce((sum, request) => sum + request.headBytes, 0);
   console.log(
-    `    ${"all".padEnd(20)} ${requestsPerHour.toFixed(1).padStart(6)} requests, ${kb(bytesPerHour)} both ways`,
+    `    ${"all".padEnd(20)} ${requestsPerHour.toFixed(1).padStart(6)} requests, ${kb(bytesPerHour)} both ways (${Math.round((100 * heads) / Math.max(1, bytes))} % of it heads)`,
   );
   console.log(
     `  ${SHOPS.toLocaleString("en")} shops: ${((requestsPerHour * SHOPS) / 3600).toFixed(1)} requests/s, ${kb((bytesPerHour * SHOPS) / 3600)}/s at the service`,
@@ -99,7 +118,7 @@ export default async function serviceCost(): Promise<BenchRow[]> {
   try {
     const player = await openPlayer({ ...service, origin: proxy.origin, apiBaseUrl: `${proxy.origin}/api/` });
     try {
-      await mediaSettled(player);
+      await mediaStored(proxy.requests);
       const { requests } = proxy;
       const opensAt = await nextStartReport(requests, requests.length, 600_000);
       const openedAt = performance.now();

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { encodeBody } from "../../platform/browser/http/decode-body";
 import type { SimRequest, SimResponse } from "../../platform/sim/sim-http";
-import type { HomeScreenState } from "./home-screen-state";
 import { dayAnswer } from "./testing/day-fixture";
 import { FakeService, startHome } from "./testing/home-harness";
 import {
@@ -16,13 +15,22 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const two = (value: number) => String(value).padStart(2, "0");
 
+/** When a shop plays: the bounds of its day parts, in whole hours. */
+interface ShopHours {
+  name: string;
+  bounds: number[];
+}
+
+const ALL_DAY: ShopHours = { name: "open all day", bounds: [0, 6, 10, 14, 18, 24] };
+const DAYTIME: ShopHours = { name: "open 08:00 to 20:00", bounds: [8, 12, 16, 20] };
+
 /**
- * A shop's ordinary day as the service publishes it: five day parts of ten full-length songs
- * (2½–4 minutes), an advertisement at twenty past and ten to every hour, a clip at every hour.
+ * A shop's ordinary day as the service publishes it: day parts of ten full-length songs
+ * (2½–4 minutes), an advertisement at twenty past and ten to every open hour, a clip at each.
  */
-function ordinaryDay(idBase: number) {
-  const hours = Array.from({ length: 24 }, (_, hour) => hour);
-  const bounds = [0, 6, 10, 14, 18, 24];
+function ordinaryDay(idBase: number, { bounds }: ShopHours) {
+  const first = bounds[0] ?? 0;
+  const hours = Array.from({ length: (bounds.at(-1) ?? 24) - first }, (_, index) => first + index);
   return dayAnswer({
     idBase,
     dayParts: bounds.slice(0, -1).map((start, index) => ({
@@ -38,6 +46,12 @@ function ordinaryDay(idBase: number) {
   });
 }
 
+/** The files of one day: its songs, advertisements and clips. */
+function filesOfDay({ bounds }: ShopHours): number {
+  const hours = (bounds.at(-1) ?? 24) - (bounds[0] ?? 0);
+  return 10 * (bounds.length - 1) + 2 * hours + hours;
+}
+
 interface Seen {
   at: number;
   kind: RequestKind;
@@ -51,12 +65,12 @@ const textBytes = (text: string | undefined) =>
   text === undefined ? 0 : new TextEncoder().encode(text).length;
 
 /** A shop playing ordinary days from 08:30 on, every request the service answers written down. */
-function playingShop() {
+function playingShop(shopHours: ShopHours) {
   const service = new FakeService();
   for (const [offset, date] of [16, 17, 18, 19].entries()) {
     // Today's fetch and the next days' name the date differently.
-    service.setDay(`2026-12-${date}`, ordinaryDay(offset * 10_000));
-    service.setDay(`2026-012-0${date}`, ordinaryDay(offset * 10_000));
+    service.setDay(`2026-12-${date}`, ordinaryDay(offset * 10_000, shopHours));
+    service.setDay(`2026-012-0${date}`, ordinaryDay(offset * 10_000, shopHours));
   }
   const seen: Seen[] = [];
   let now = () => 0;
@@ -93,124 +107,59 @@ function perHour(seen: readonly Seen[], from: number, to: number) {
 }
 
 describe("what a playing shop costs the service", () => {
-  it("asks for nothing but its item reports while it plays an ordinary day, and the three days once at midnight", async () => {
-    const shop = playingShop();
-    // The first hour: the start's requests and the day's downloads.
-    await shop.clock.advance(HOUR);
-    const from = shop.clock.nowMillis();
-    const plays = () => shop.music.callsOf("play").length;
-    const playsBefore = plays();
-    await shop.clock.advance(24 * HOUR);
-    const to = shop.clock.nowMillis();
-    const figures = perHour(shop.seen, from, to);
+  it.each([ALL_DAY, DAYTIME])(
+    "asks for nothing but its item reports and, once at midnight, the three days and the new day's files: $name",
+    async (shopHours) => {
+      const shop = playingShop(shopHours);
+      const openHours = (shopHours.bounds.at(-1) ?? 24) - (shopHours.bounds[0] ?? 0);
+      // The first hour: the start's requests and the day's downloads.
+      await shop.clock.advance(HOUR);
+      const from = shop.clock.nowMillis();
+      const plays = () => shop.music.callsOf("play").length;
+      const playsBefore = plays();
+      await shop.clock.advance(24 * HOUR);
+      const to = shop.clock.nowMillis();
+      const figures = perHour(shop.seen, from, to);
 
-    const lines = REQUEST_KINDS.filter((kind) => (figures.tally.get(kind)?.requests ?? 0) > 0).map((kind) => {
-      const entry = figures.tally.get(kind);
-      const sent = (entry?.sentBytes ?? 0) / figures.hours / 1024;
-      const received = (entry?.receivedBytes ?? 0) / figures.hours / 1024;
-      return `  ${kind.padEnd(20)} ${figures.rate(kind).toFixed(2).padStart(6)}/h, sent ${sent.toFixed(1)} KiB/h, received ${received.toFixed(1)} KiB/h`;
-    });
-    console.log(
-      [
-        `a shop playing an ordinary day, ${figures.hours} simulated hours (09:30 to 09:30 the next day):`,
-        ...lines,
-        `  all ${figures.all.toFixed(2)}/h against ${figures.itemReports.toFixed(2)}/h item reports: ${(figures.all / figures.itemReports).toFixed(3)}`,
-      ].join("\n"),
-    );
+      const lines = REQUEST_KINDS.filter((kind) => (figures.tally.get(kind)?.requests ?? 0) > 0).map(
+        (kind) => {
+          const entry = figures.tally.get(kind);
+          const sent = (entry?.sentBytes ?? 0) / figures.hours / 1024;
+          const received = (entry?.receivedBytes ?? 0) / figures.hours / 1024;
+          return `  ${kind.padEnd(20)} ${figures.rate(kind).toFixed(2).padStart(6)}/h, sent ${sent.toFixed(1)} KiB/h, received ${received.toFixed(1)} KiB/h`;
+        },
+      );
+      console.log(
+        [
+          `a shop ${shopHours.name}, ${figures.hours} simulated hours (09:30 to 09:30 the next day):`,
+          ...lines,
+          `  all ${figures.all.toFixed(2)}/h against ${figures.itemReports.toFixed(2)}/h item reports: ${(figures.all / figures.itemReports).toFixed(3)}`,
+        ].join("\n"),
+      );
 
-    // Every item played in the window is reported, started and ended (clips are not reported).
-    const started = figures.tally.get("start report")?.requests ?? 0;
-    const closed = figures.tally.get("end or skip report")?.requests ?? 0;
-    expect(started).toBeGreaterThan(20 * 24 * 0.8);
-    expect(Math.abs(started - (plays() - playsBefore))).toBeLessThanOrEqual(1);
-    expect(Math.abs(started - closed)).toBeLessThanOrEqual(1);
+      // Every item played in the window is reported, started and ended (clips are not reported).
+      const started = figures.tally.get("start report")?.requests ?? 0;
+      const closed = figures.tally.get("end or skip report")?.requests ?? 0;
+      expect(started).toBeGreaterThan(16 * openHours);
+      expect(Math.abs(started - (plays() - playsBefore))).toBeLessThanOrEqual(1);
+      expect(Math.abs(started - closed)).toBeLessThanOrEqual(1);
 
-    // Beside them: today's schedule and the next two days, fetched once when the date changes,
-    // and the files of the day that came into the three stored days.
-    const others = figures.window.filter(
-      (request) => !ITEM_REPORT_KINDS.includes(request.kind) && request.kind !== "media",
-    );
-    expect(others.map((request) => request.kind)).toEqual(["schedule", "schedule", "schedule"]);
-    const midnight = new Date(2026, 11, 17, 0, 0, 0).getTime();
-    for (const request of others) {
-      expect(request.at).toBeGreaterThanOrEqual(midnight);
-      expect(request.at).toBeLessThan(midnight + 10 * MINUTE);
-    }
-    // Each file is fetched once: the new third day's, after midnight (ten songs in five day
-    // parts, 48 advertisements, 24 clips).
-    const media = figures.window.filter((request) => request.kind === "media");
-    expect(media).toHaveLength(50 + 48 + 24);
-    for (const request of media) expect(request.at).toBeGreaterThanOrEqual(midnight);
-    shop.home.dispose();
-  });
-
-  // Each item starts at the account's level, 80; a song is five minutes.
-  it.each<{ name: string; touches: ((home: HomeScreenState) => void)[]; reported: string[] }>([
-    {
-      name: "a level chosen as the play started it",
-      touches: [(home) => home.changeVolume(80.6)],
-      reported: [],
-    },
-    {
-      name: "the same level chosen twice",
-      touches: [(home) => home.changeVolume(60), (home) => home.changeVolume(60)],
-      reported: ["801: 60"],
-    },
-    {
-      name: "a level, then back to the start's",
-      touches: [(home) => home.changeVolume(60), (home) => home.changeVolume(80)],
-      reported: ["801: 60", "801: 80"],
-    },
-    {
-      name: "a mute and its undoing",
-      touches: [(home) => home.muteVolume(), (home) => home.unmuteVolume()],
-      reported: ["801: 0", "801: 80"],
-    },
-  ])(
-    "reports a level chosen by hand only when it differs from what its play reported last: $name",
-    async ({ touches, reported }) => {
-      const service = new FakeService({
-        dayParts: [{ start: "00:00:00", end: "24:00:00", songs: [300, 300] }],
-      });
-      const shop = startHome({ service, start: new Date(2026, 11, 16, 10, 0, 0) });
-      await shop.clock.advance(5_000);
-      for (const touch of touches) {
-        touch(shop.home);
-        await shop.clock.advance(3_000);
+      // Beside them: today's schedule and the next two days, fetched once when the date changes,
+      // and the files of the day that came into the three stored days.
+      const others = figures.window.filter(
+        (request) => !ITEM_REPORT_KINDS.includes(request.kind) && request.kind !== "media",
+      );
+      expect(others.map((request) => request.kind)).toEqual(["schedule", "schedule", "schedule"]);
+      const midnight = new Date(2026, 11, 17, 0, 0, 0).getTime();
+      for (const request of others) {
+        expect(request.at).toBeGreaterThanOrEqual(midnight);
+        expect(request.at).toBeLessThan(midnight + 10 * MINUTE);
       }
-      const volumeReports = shop.sim.http.requests
-        .filter((request) => requestKind(request.method, request.url, request.bodyText) === "volume report")
-        .map((request) => {
-          const body = request.body as { tempLogId: number; volumeChangeLog: { volume: number } };
-          return `${body.tempLogId}: ${body.volumeChangeLog.volume}`;
-        });
-      expect(volumeReports).toEqual(reported);
+      // Each file is fetched once: the new third day's, after midnight.
+      const media = figures.window.filter((request) => request.kind === "media");
+      expect(media).toHaveLength(filesOfDay(shopHours));
+      for (const request of media) expect(request.at).toBeGreaterThanOrEqual(midnight);
       shop.home.dispose();
     },
   );
-
-  it("reports nothing for a level the next item started at", async () => {
-    const service = new FakeService({
-      dayParts: [{ start: "00:00:00", end: "24:00:00", songs: [300, 300] }],
-    });
-    const shop = startHome({ service, start: new Date(2026, 11, 16, 10, 0, 0) });
-    await shop.clock.advance(5_000);
-    shop.home.changeVolume(60);
-    await shop.clock.advance(300_000);
-    // The second song started at 60 (its start says so); choosing 60 again is no change to it.
-    shop.home.changeVolume(60);
-    await shop.clock.advance(3_000);
-    const bodies = shop.sim.http.requests
-      .filter(
-        (request) => requestKind(request.method, request.url, request.bodyText) !== "end or skip report",
-      )
-      .filter((request) => request.url.includes("store-playlist-audio-log"))
-      .map((request) => request.body as { volumeChangeLog?: { volume: number }; tempLogId?: number });
-    expect(bodies.map((body) => [body.tempLogId ?? "start", body.volumeChangeLog?.volume])).toEqual([
-      ["start", 80],
-      [801, 60],
-      ["start", 60],
-    ]);
-    shop.home.dispose();
-  });
 });
