@@ -94,16 +94,26 @@ const MEASURE_TRANSITIONS = `async ({ count, leadIn }) => {
 }`;
 
 /** The same change on a plain page: a second element holding the next file, started on `ended`. */
-async function plainPageGaps(context: BrowserContext, service: RunningService, mediaUrl: string) {
+/**
+ * The plain page's gaps, timed by its own listeners (`bare`) and by the same probe as the
+ * player's (`probed`: the probe's listeners and marks are part of what it times).
+ */
+async function plainPageGaps(
+  context: BrowserContext,
+  service: RunningService,
+  mediaUrl: string,
+): Promise<{ bare: number[]; probed: number[] }> {
+  await context.addInitScript(TRANSITION_PROBE);
   const page = await context.newPage();
   await page.goto(`${service.origin}/healthz`);
   const args = { url: mediaUrl, count: TRANSITIONS + WARM_UP, leadIn: LEAD_IN_S };
-  return page.evaluate<number[]>(`(${PLAIN_PAGE_TRANSITIONS})(${JSON.stringify(args)})`);
+  return page.evaluate(`(${PLAIN_PAGE_TRANSITIONS})(${JSON.stringify(args)})`);
 }
 
 const PLAIN_PAGE_TRANSITIONS = `async ({ url, count, leadIn }) => {
   const blob = await (await fetch(url)).blob();
-  const gaps = [];
+  const bare = [];
+  const probed = [];
   let current = new Audio(URL.createObjectURL(blob));
   await current.play();
   for (let round = 0; round < count; round++) {
@@ -118,13 +128,17 @@ const PLAIN_PAGE_TRANSITIONS = `async ({ url, count, leadIn }) => {
       });
       next.addEventListener("playing", () => resolve(performance.now() - endedAt), { once: true });
     });
+    const endedBefore = window.__ended.length;
     current.currentTime = Math.max(0, current.duration - leadIn);
-    gaps.push(await gap);
+    bare.push(await gap);
+    const ended = window.__ended[endedBefore];
+    const playing = ended && window.__playing.find((event) => event.at >= ended.at);
+    probed.push(playing ? playing.at - ended.at : NaN);
     current.pause();
     current = next;
   }
   current.pause();
-  return gaps;
+  return { bare, probed };
 }`;
 
 const show = (ms: number) => `${ms.toFixed(1)} ms`;
@@ -170,8 +184,11 @@ export default async function gap(): Promise<BenchRow[]> {
     const large = await playerTransitions(service, 2000);
     const browser = await openBrowser();
     let plain: number[];
+    let plainBare: number[];
     try {
-      plain = (await plainPageGaps(browser.context, service, `${service.origin}/media/1001`)).slice(WARM_UP);
+      const gaps = await plainPageGaps(browser.context, service, `${service.origin}/media/1001`);
+      plain = gaps.probed.slice(WARM_UP);
+      plainBare = gaps.bare.slice(WARM_UP);
     } finally {
       await browser.close();
     }
@@ -180,6 +197,9 @@ export default async function gap(): Promise<BenchRow[]> {
     const largeRow = playerRow("gap, 2,000 items", "player, day part of 2,000 items", large);
     console.log(`  plain page, next file preloaded    median ${show(median(plain))} of ${plain.length}`);
     console.log(`    ${showList(plain)}`);
+    console.log(
+      `    timed by the page's own listeners, without the probe: median ${show(median(plainBare))}`,
+    );
     const plainRow = printRatio(
       ratioRow({
         name: "gap, plain page",
