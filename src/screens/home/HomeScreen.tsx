@@ -57,7 +57,7 @@ export function HomeScreen({ platform }: { platform: Platform }) {
           onTopOfHour={openTohSheet}
           isDarkMode={home.isDarkMode}
           playlistDropdown={playlistDropdown}
-          schedule={home.schedule}
+          hasSchedule={home.schedule !== undefined}
           dayPartLikeStatus={home.dayPartLikeStatus}
           onDayPartLike={home.onDayPartLikeOrDislike}
         />

@@ -1,5 +1,4 @@
 import { memo, type ReactNode } from "react";
-import type { TodayScheduleResponse } from "../../../models/today-schedule-response";
 import { ClockIcon, ThumbDownIcon, ThumbUpIcon } from "../../../widgets/icons";
 import { DISLIKED, LIKED } from "../controller/likes";
 
@@ -8,14 +7,15 @@ export const SubHeader = memo(function SubHeader(props: {
   onTopOfHour: () => void;
   isDarkMode: boolean;
   playlistDropdown: ReactNode;
-  schedule: TodayScheduleResponse | undefined;
+  /** A schedule is there: the playlist menu shows. */
+  hasSchedule: boolean;
   dayPartLikeStatus: number;
   onDayPartLike: ((likeType: number) => void) | undefined;
 }) {
-  const { onTopOfHour, isDarkMode, playlistDropdown, schedule, dayPartLikeStatus, onDayPartLike } = props;
+  const { onTopOfHour, isDarkMode, playlistDropdown, hasSchedule, dayPartLikeStatus, onDayPartLike } = props;
   return (
     <div className={`home-sub-header${isDarkMode ? " dark" : ""}`}>
-      {schedule ? playlistDropdown : null}
+      {hasSchedule ? playlistDropdown : null}
       <button
         type="button"
         className="icon-button toh-button"
