@@ -96,6 +96,27 @@ describe("the first sound on a slow line", () => {
       expect(sim.http.requestsTo(path)[0]?.at ?? Number.NaN).toBeGreaterThanOrEqual(soundedAt);
   });
 
+  it("draws the schedule's answer only after the first item's stream was asked for, and draws at once after the sound", async () => {
+    const { clock, home, music } = startHome({
+      service: new FakeService(morning),
+      start: at(10),
+      http: { streamLatencyMs: 6_000 },
+      audio: { startDelayMs: 400 },
+    });
+    const preparedAtDrawings: number[] = [];
+    home.subscribe(() => {
+      if (home.schedule !== undefined) preparedAtDrawings.push(music.callsOf("prepareNext").length);
+    });
+    await clock.advance(300);
+    expect(preparedAtDrawings.length).toBeGreaterThan(0);
+    expect(preparedAtDrawings[0]).toBe(1);
+    await clock.advance(500);
+    // Past the first sound a change is drawn in its own turn.
+    const drawn = preparedAtDrawings.length;
+    home.toggleMenu();
+    expect(preparedAtDrawings.length).toBe(drawn + 1);
+  });
+
   it("sends the like states and the update check after a bound when nothing sounds", async () => {
     const { clock, sim } = startHome({ service: new FakeService(), start: at(10) });
     await clock.advance(900);

@@ -70,7 +70,7 @@ export class HomeScreenState extends ChangeNotifier {
 
   constructor(readonly platform: Platform) {
     super();
-    const env = new HomeEnvironment(platform, () => this.setState());
+    const env = new HomeEnvironment(platform, () => this.rebuild());
     this.environment = env;
     this.nowPlaying = new NowPlaying(env);
     this.pause = new MusicPause(env);
@@ -397,6 +397,26 @@ export class HomeScreenState extends ChangeNotifier {
   }
 
   // ── life of the controller ──────────────────────────────────────────────────
+  private rebuildOwed = false;
+
+  /**
+   * Asks the screen to redraw. While the start waits for its first sound the redraws are drawn
+   * together in a task of their own: what the schedule's answer sets off (the day part, the first
+   * item's stream) runs to its end first, and the stream's request leaves before any drawing.
+   */
+  private rebuild(): void {
+    if (!this.media?.firstSound.isWaitingForFirstSound) {
+      this.setState();
+      return;
+    }
+    if (this.rebuildOwed) return;
+    this.rebuildOwed = true;
+    this.platform.clock.setTimeout(() => {
+      this.rebuildOwed = false;
+      this.setState();
+    }, 0);
+  }
+
   initState(): void {
     if (this.isDisposed) return;
     this.startUp.initState();

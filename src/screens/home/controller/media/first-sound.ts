@@ -36,6 +36,7 @@ export class FirstSound {
   private queueHeld = true;
   /** The start's first sound, or a bound; resolved at once before the start waits for it. */
   private firstSoundedOrBound: Promise<void> = Promise.resolve();
+  private waitingForFirstSound = false;
 
   constructor(
     private readonly env: HomeEnvironment,
@@ -124,7 +125,10 @@ export class FirstSound {
    * rows are drawn after the `playing` event has gone round, not inside it.
    */
   awaitFirstSound(): void {
-    this.firstSoundedOrBound = this.soundStarted(LATER_REQUESTS_WAIT_BOUND_MS);
+    this.waitingForFirstSound = true;
+    this.firstSoundedOrBound = this.soundStarted(LATER_REQUESTS_WAIT_BOUND_MS).then(() => {
+      this.waitingForFirstSound = false;
+    });
     this.env.detached("waiting for the first sound", async () => {
       await this.soundStarted(FIRST_SOUND_WAIT_BOUND_MS);
       await this.env.platform.clock.delay(0);
@@ -133,6 +137,15 @@ export class FirstSound {
         this.queueHeld = false;
       });
     });
+  }
+
+  /**
+   * The start waits for its first sound (at most `LATER_REQUESTS_WAIT_BOUND_MS`): the screen's
+   * redraws are gathered into a later task meanwhile, so the schedule's answer, its day part and
+   * the first item's stream go out before any drawing.
+   */
+  get isWaitingForFirstSound(): boolean {
+    return this.waitingForFirstSound;
   }
 
   /**
