@@ -126,9 +126,12 @@ export class FirstSound {
    */
   awaitFirstSound(): void {
     this.waitingForFirstSound = true;
-    this.firstSoundedOrBound = this.soundStarted(LATER_REQUESTS_WAIT_BOUND_MS).then(() => {
-      this.waitingForFirstSound = false;
-    });
+    // A turn after the sound: nothing of this runs inside the `playing` event itself.
+    this.firstSoundedOrBound = this.soundStarted(LATER_REQUESTS_WAIT_BOUND_MS)
+      .then(() => this.env.platform.clock.delay(0))
+      .then(() => {
+        this.waitingForFirstSound = false;
+      });
     this.env.detached("waiting for the first sound", async () => {
       await this.soundStarted(FIRST_SOUND_WAIT_BOUND_MS);
       await this.env.platform.clock.delay(0);
