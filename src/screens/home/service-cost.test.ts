@@ -162,4 +162,17 @@ describe("what a playing shop costs the service", () => {
       shop.home.dispose();
     },
   );
+
+  it.each([
+    { name: "from the account's answer", firstAnswer: undefined, asks: 1 },
+    { name: "from a second ask when the first one failed", firstAnswer: "no answer" as const, asks: 2 },
+  ])("asks for the account once per start and reads the store id $name", async ({ firstAnswer, asks }) => {
+    const service = new FakeService({ dayParts: [{ start: "00:00:00", end: "24:00:00", songs: [300] }] });
+    if (firstAnswer) service.override("user/me", firstAnswer);
+    const shop = startHome({ service, start: new Date(2026, 11, 16, 10, 0, 0) });
+    await shop.clock.advance(60_000);
+    expect(shop.sim.http.requestsTo("/api/user/me")).toHaveLength(asks);
+    expect(shop.home.encryptedStoreId).toMatch(/^U2FsdGVkX1/);
+    shop.home.dispose();
+  });
 });

@@ -1,5 +1,5 @@
 import { AESencryption, loggableFormOf, SAMPLE_PLAIN_TEXT } from "../../../../helpers/aes-encryption";
-import { settleApiCall } from "../../../../helpers/api/api-failure";
+import { type ApiOutcome, settleApiCall } from "../../../../helpers/api/api-failure";
 import { buildApiRequest } from "../../../../helpers/api/build-api-request";
 import { endpoints } from "../../../../helpers/api/endpoints";
 import { LOGGED_OUT_TEXT } from "../../../../helpers/api/message-toast";
@@ -37,6 +37,8 @@ export class Account {
   private user: LoggedInUserDataResponse | undefined;
   private signingOut = false;
   private storeIdForTransport: string | undefined;
+  /** This start's ask for the account, once made. */
+  private accountAsked: Promise<ApiOutcome> | undefined;
 
   constructor(
     private readonly env: HomeEnvironment,
@@ -63,7 +65,9 @@ export class Account {
     const request = buildApiRequest(platform.config.apiBaseUrl, endpoints.account, {
       context: { token: this.env.storedToken() },
     });
-    const outcome = await settleApiCall(this.env.httpClient.send(request));
+    const asked = settleApiCall(this.env.httpClient.send(request));
+    this.accountAsked = asked;
+    const outcome = await asked;
     if (this.env.isDisposed) return;
 
     if (outcome.kind === "success") {
@@ -111,9 +115,15 @@ export class Account {
     }
   }
 
-  /** The store's id from the account, encrypted for transport; the debug log shows its safe form (start step A8). */
+  /**
+   * The store's id from the account, encrypted for transport; the debug log shows its safe form
+   * (start step A8). It is read from this start's account answer: the service is asked again only
+   * when that ask failed, since a second answer moments later would say the same.
+   */
   async encryptStoreId(token: string): Promise<void> {
-    const storeId = storeIdOf(await this.getUserData(token));
+    const asked = await this.accountAsked;
+    const answer = asked?.kind === "success" ? asked.response.body : await this.getUserData(token);
+    const storeId = storeIdOf(answer);
     if (storeId === undefined) return;
     this.storeIdForTransport = this.encryption().encryptAESCryptoJS(storeId);
     this.env.platform.log.print("Encrypted store id ==>", loggableFormOf(this.storeIdForTransport));
