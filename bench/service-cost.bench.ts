@@ -106,36 +106,77 @@ function printTally(window: Sorted[], seconds: number): { perHour: number; bytes
   return { perHour: requestsPerHour, bytesPerHour };
 }
 
+interface MeasuredWindow {
+  window: Sorted[];
+  seconds: number;
+  itemReports: number;
+}
+
+/**
+ * One shop playing behind counting lines, measured over one window of steady playing. With
+ * `crossOrigin` the page comes from another origin than the service's interface and media (as a
+ * player served by any web server and pointed at a real service), so the browser asks before
+ * each request with headers of its own.
+ */
+async function measureShop(crossOrigin: boolean): Promise<MeasuredWindow> {
+  let serviceOrigin = "";
+  const line = await startCountingProxy(() => serviceOrigin);
+  const pageLine = crossOrigin ? await startCountingProxy(() => serviceOrigin) : line;
+  try {
+    const service = await startService({ PUBLIC_ORIGIN: line.origin, MEDIA_MODE: "full" });
+    serviceOrigin = service.origin;
+    try {
+      const player = await openPlayer({ ...service, origin: pageLine.origin });
+      try {
+        await mediaStored(line.requests);
+        const { requests } = line;
+        const opensAt = await nextStartReport(requests, requests.length, 600_000);
+        await sleep(windowSeconds * 1000);
+        const closesAt = await nextStartReport(requests, requests.length, 600_000);
+        const from = requests[opensAt]?.endedAt ?? 0;
+        const to = requests[closesAt]?.endedAt ?? 0;
+        const window = requests.slice(opensAt + 1, closesAt + 1).map(sorted);
+        if (crossOrigin)
+          window.push(
+            ...pageLine.requests
+              .filter((request) => request.endedAt > from && request.endedAt <= to)
+              .map(sorted),
+          );
+        const itemReports = window.filter((request) => ITEM_REPORT_KINDS.includes(request.kind)).length;
+        return { window, seconds: (to - from) / 1000, itemReports };
+      } finally {
+        await player.close();
+      }
+    } finally {
+      await service.stop();
+    }
+  } finally {
+    await line.stop();
+    if (crossOrigin) await pageLine.stop();
+  }
+}
+
+function describeWindow(label: string, { window, seconds, itemReports }: MeasuredWindow): void {
+  const items = window.filter((request) => request.kind === "start report").length;
+  console.log(
+    `  ${label}: ${items} items started, ${itemReports} item reports, ${window.length} requests in all`,
+  );
+  printTally(window, seconds);
+}
+
 export default async function serviceCost(): Promise<BenchRow[]> {
   if (!existsSync("dist/index.html")) {
     console.log("service cost: build the player first (npm run build); skipped");
     return [skippedRow(ROW.name, ROW.compares, ROW.target, "no build")];
   }
-  let serviceOrigin = "";
-  const proxy = await startCountingProxy(() => serviceOrigin);
-  const service = await startService({ PUBLIC_ORIGIN: proxy.origin, MEDIA_MODE: "full" });
-  serviceOrigin = service.origin;
-  try {
-    const player = await openPlayer({ ...service, origin: proxy.origin, apiBaseUrl: `${proxy.origin}/api/` });
-    try {
-      await mediaStored(proxy.requests);
-      const { requests } = proxy;
-      const opensAt = await nextStartReport(requests, requests.length, 600_000);
-      const openedAt = performance.now();
-      await sleep(windowSeconds * 1000);
-      const closesAt = await nextStartReport(requests, requests.length, 600_000);
-      const seconds = (performance.now() - openedAt) / 1000;
-      const window = requests.slice(opensAt + 1, closesAt + 1).map(sorted);
-      const items = window.filter((request) => request.kind === "start report").length;
-      const itemReports = window.filter((request) => ITEM_REPORT_KINDS.includes(request.kind)).length;
-      console.log(`  ${items} items started, ${itemReports} item reports, ${window.length} requests in all`);
-      printTally(window, seconds);
-      return [printRatio(ratioRow({ ...ROW, ratio: window.length / Math.max(1, itemReports) }))];
-    } finally {
-      await player.close();
-    }
-  } finally {
-    await service.stop();
-    await proxy.stop();
-  }
+  // Both at once, each with its own service, so the machine's load meets both alike.
+  const [sameOrigin, crossOrigin] = await Promise.all([measureShop(false), measureShop(true)]);
+  describeWindow("player served by the service itself", sameOrigin);
+  describeWindow("player served from another origin (for comparison; no row)", crossOrigin);
+  console.log(
+    `    all requests against the item reports alone: ${(crossOrigin.window.length / Math.max(1, crossOrigin.itemReports)).toFixed(2)}`,
+  );
+  return [
+    printRatio(ratioRow({ ...ROW, ratio: sameOrigin.window.length / Math.max(1, sameOrigin.itemReports) })),
+  ];
 }

@@ -15,7 +15,9 @@ export type RequestKind =
   | "media"
   | "artwork"
   | "crash report"
-  | "player files";
+  | "player files"
+  /** A browser's CORS question before a request to a service on another origin (`OPTIONS`). */
+  | "preflight";
 
 export const REQUEST_KINDS: readonly RequestKind[] = [
   "start report",
@@ -31,6 +33,7 @@ export const REQUEST_KINDS: readonly RequestKind[] = [
   "artwork",
   "crash report",
   "player files",
+  "preflight",
 ];
 
 /** The item reports: what no shop can do without, one start and one end (or skip) per item played. */
@@ -38,6 +41,7 @@ export const ITEM_REPORT_KINDS: readonly RequestKind[] = ["start report", "end o
 
 /** The kind of a request from its method, its path (query allowed) and its body's text. */
 export function requestKind(method: string, path: string, bodyText: string | undefined): RequestKind {
+  if (method === "OPTIONS") return "preflight";
   const pathname = path.split("?", 1)[0] ?? "";
   const api = /\/api\/(.*)$/.exec(pathname)?.[1];
   if (api === undefined) {
