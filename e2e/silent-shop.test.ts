@@ -63,9 +63,17 @@ describe("a shop that stops reporting", () => {
     const reopened = await browser.context.newPage();
     await reopened.goto(service.origin);
     await homeScreen(reopened).waitFor({ timeout: 20_000 });
-    await expect.poll(async () => (await shop()).silent, { timeout: 20_000 }).toBeNull();
+    // The new page first closes the play the closed one left open, then starts its own: once that
+    // start is in, the shop is not silent.
+    const previousLogId = flagged.item?.logId ?? 0;
+    await expect
+      .poll(async () => (await shop()).item?.logId ?? 0, {
+        timeout: 30_000,
+        message: "the next start arrives",
+      })
+      .toBeGreaterThan(previousLogId);
     const cleared = await shop();
-    expect(cleared.item?.logId).not.toBe(flagged.item?.logId);
+    expect(cleared.silent).toBeNull();
     expect(cleared.lastReportAt).toBeGreaterThan(flagged.lastReportAt);
   });
 });
