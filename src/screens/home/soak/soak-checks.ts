@@ -369,9 +369,10 @@ function checkClips(result: SoakResult, failures: string[], resumeFailures: stri
 function heldAtExpiry(result: SoakResult): {
   start: (play: ObservedPlay) => boolean;
   close: (play: ObservedPlay) => boolean;
+  volume: (at: number) => boolean;
 } {
   const expired = result.actions.expiredSignIn;
-  if (!expired?.loggedOutAt) return { start: () => false, close: () => false };
+  if (!expired?.loggedOutAt) return { start: () => false, close: () => false, volume: () => false };
   const signedOutAt = expired.loggedOutAt;
   const lastStartBefore = Math.max(
     Number.NEGATIVE_INFINITY,
@@ -404,6 +405,8 @@ function heldAtExpiry(result: SoakResult): {
   return {
     start: (play) => play.at > lastStartBefore && play.at <= signedOutAt,
     close: (play) => (closedAt(play) >= lastStartBefore || leftOpenForVisit(play)) && play.at <= signedOutAt,
+    // A level chosen after the last start the service got goes out behind reports it never got.
+    volume: (at) => at > lastStartBefore && at <= signedOutAt,
   };
 }
 
@@ -588,6 +591,7 @@ function checkVolumes(result: SoakResult, failures: string[]) {
   // An item resumed after an event playlist plays on under its first start, so its return
   // counts as what plays: the change belongs on the log of that first start.
   const music = result.observer.plays.filter((play) => play.role === "music");
+  const held = heldAtExpiry(result);
   let reported = 0;
   for (const change of result.actions.volumeChanges) {
     if (expired && change.at >= expired.at && change.at <= (expired.signedInAt ?? result.endAt)) continue;
@@ -599,7 +603,7 @@ function checkVolumes(result: SoakResult, failures: string[]) {
       (update) => update.kind === "volume" && update.volume === change.volume && logIds.has(update.logId),
     );
     if (found) reported += 1;
-    else
+    else if (!held.volume(change.at))
       failures.push(
         `the volume change to ${change.volume} at ${clockText(change.at)} did not reach the log of item ${playing?.itemId}`,
       );
