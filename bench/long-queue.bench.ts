@@ -23,7 +23,7 @@ const FIRST_SOUND_COMPARES = "home screen start to first sound, 2,000-item day a
 const RESPONSIVE = "longest block, 100,000-item day";
 const RESPONSIVE_COMPARES = "longest main-thread task after the schedule answer, 100,000 items against 20";
 
-interface Catalogue {
+export interface Catalogue {
   id: number;
   kind?: string;
   name: string;
@@ -35,7 +35,7 @@ interface Catalogue {
 }
 
 /** A day with one all-day day part of `count` songs taken in turn from the service's catalogue. */
-function dayOf(songs: readonly Catalogue[], count: number): string {
+export function dayOf(songs: readonly Catalogue[], count: number): string {
   const media = Array.from({ length: count }, (_, index) => {
     const song = songs[index % songs.length] as Catalogue;
     return {
@@ -98,14 +98,14 @@ const PAGE_PROBE = `(() => {
  * the browser over its own network stack, as a real answer does (a body fulfilled through the
  * DevTools connection holds up the browser for a while and the page's calls to it with it).
  */
-interface BenchService {
+export interface BenchService {
   service: RunningService;
   /** The address of `body`, written as a file the service serves. */
   serve(name: string, body: string): string;
   stop(): Promise<void>;
 }
 
-async function startBenchService(): Promise<BenchService> {
+export async function startBenchService(): Promise<BenchService> {
   const dist = mkdtempSync(join(tmpdir(), "zuvelo-long-queue-"));
   cpSync("dist", dist, { recursive: true });
   const service = await startService({ DIST_DIR: dist });
@@ -193,6 +193,12 @@ async function readMeasures(page: Page, firstPlayingAt: number): Promise<Measure
   );
 }
 
+/** The service's songs that the generated days take in turn. */
+export async function catalogueSongs(service: RunningService): Promise<Catalogue[]> {
+  const catalogue = (await (await fetch(`${service.origin}/dev/catalogue`)).json()) as Catalogue[];
+  return catalogue.filter((item) => item.id >= 1001 && item.id <= 1048);
+}
+
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[sorted.length >> 1] ?? Number.NaN;
@@ -211,8 +217,7 @@ export default async function longQueue(): Promise<BenchRow[]> {
   const bench = await startBenchService();
   const { service } = bench;
   try {
-    const catalogue = (await (await fetch(`${service.origin}/dev/catalogue`)).json()) as Catalogue[];
-    const songs = catalogue.filter((item) => item.id >= 1001 && item.id <= 1048);
+    const songs = await catalogueSongs(service);
     const small = bench.serve("day-small.json", dayOf(songs, SMALL));
     const long = bench.serve("day-long.json", dayOf(songs, LONG));
     // Warm the service's media, so every round reads generated files from disk.

@@ -10,6 +10,7 @@
  *   START_TRACE_PAGE=plain node --import tsx bench/start-trace.ts   # the plain streaming page
  *   START_TRACE_PROFILE=0 ...    # no JavaScript profile (it slows the page down)
  *   START_TRACE_CONSOLE=1 ...    # the page's console lines after the timeline
+ *   START_TRACE_DAY_ITEMS=2000 ...   # the long-queue bench's generated day of that many songs
  */
 import type { CDPSession } from "playwright-core";
 import { installAudioProbe, waitForPlaying } from "../e2e/support/audio-probe";
@@ -18,6 +19,7 @@ import { createUser, homeScreen, loginScreen, submitSignIn, typeCredentials } fr
 import { type RunningService, startService } from "../e2e/support/service";
 import { warmCurrentDayPart } from "./browser-bench";
 import { STREAM_BY_HAND } from "./first-playing.bench";
+import { type BenchService, catalogueSongs, dayOf, startBenchService } from "./long-queue.bench";
 
 const rounds = Number(process.env.START_TRACE_ROUNDS ?? 1);
 /** Main-thread tasks shorter than this are summed, not listed. */
@@ -28,6 +30,8 @@ const stackLines = Number(process.env.START_TRACE_STACKS ?? 4);
 const withProfile = process.env.START_TRACE_PROFILE !== "0";
 /** Every kind of trace event inside a task, not only scripts and rendering steps. */
 const allEvents = process.env.START_TRACE_ALL === "1";
+/** A generated day of this many songs answers every schedule request, as in the long-queue bench. */
+const dayItems = process.env.START_TRACE_DAY_ITEMS ? Number(process.env.START_TRACE_DAY_ITEMS) : undefined;
 
 const CATEGORIES = [
   "toplevel",
@@ -193,6 +197,14 @@ function timeline(events: TraceEvent[], samples: Sample[], firstPlayingAfterShow
     if (event.name === "ResourceSendRequest" && url)
       lines.push([event.ts, `${at(event.ts)}  request  ${thread}  ${url.replace(/^https?:\/\/[^/]+/, "")}`]);
   }
+  // The workers' own long steps (the JSON worker's fetch, parse, encoding and posting of the day).
+  for (const event of events) {
+    const thread = threadNames.get(`${event.pid}:${event.tid}`) ?? "";
+    if (!thread.startsWith("DedicatedWorker") || event.ph !== "X" || !inWindow(event)) continue;
+    const ms = (event.dur ?? 0) / 1000;
+    if (ms >= minTaskMs && event.name !== "ThreadControllerImpl::RunTask")
+      lines.push([event.ts, `${at(event.ts)}  worker ${event.name} ${ms.toFixed(1)} ms`]);
+  }
   lines.push([playing.ts, `${at(playing.ts)}  first playing`]);
   lines.sort((a, b) => a[0] - b[0]);
   for (const [, line] of lines) console.log(line);
@@ -225,10 +237,12 @@ async function onePlainStart(service: RunningService): Promise<void> {
   }
 }
 
-async function oneStart(service: RunningService): Promise<void> {
+async function oneStart(service: RunningService, dayUrl: string | undefined): Promise<void> {
   const browser = await openBrowser();
   try {
     await installAudioProbe(browser.context);
+    if (dayUrl !== undefined)
+      await browser.context.route(/\/api\/store\/schedule/, (route) => route.continue({ url: dayUrl }));
     await browser.context.addInitScript(`(() => {
       new MutationObserver((changes, observer) => {
         if (document.querySelector('[data-testid="home-screen"]')) {
@@ -264,13 +278,15 @@ async function oneStart(service: RunningService): Promise<void> {
   }
 }
 
-const service = await startService({ MEDIA_MODE: "full" });
+const bench: BenchService | undefined = dayItems === undefined ? undefined : await startBenchService();
+const service = bench?.service ?? (await startService({ MEDIA_MODE: "full" }));
 try {
+  const dayUrl = bench?.serve("day-traced.json", dayOf(await catalogueSongs(service), dayItems ?? 0));
   await warmCurrentDayPart(service, await createUser(service, "trace-warm"), 1);
   for (let round = 0; round < rounds; round++) {
     console.log(`start ${round + 1} of ${rounds}, ms after the home screen appeared:`);
-    await (process.env.START_TRACE_PAGE === "plain" ? onePlainStart(service) : oneStart(service));
+    await (process.env.START_TRACE_PAGE === "plain" ? onePlainStart(service) : oneStart(service, dayUrl));
   }
 } finally {
-  await service.stop();
+  await (bench ?? service).stop();
 }
