@@ -20,6 +20,7 @@ import { PageLifecycle } from "./page-lifecycle";
 import { createBrowserSettings } from "./settings/browser-settings";
 import { SonnerToaster } from "./sonner-toaster";
 import { TabStoreOpener } from "./tab-store-opener";
+import { whenPageIdle } from "./when-page-idle";
 import { startWorkerTimers } from "./worker-timers";
 
 /**
@@ -32,15 +33,6 @@ function browserHttp(log: ConsoleLog): FetchHttpClientFactory {
   const offPage = new OffPageJson(startJsonWorker, log, (timing) => lineSpeed.addTiming(timing));
   whenPageIdle(() => offPage.warmUp());
   return new FetchHttpClientFactory(undefined, lineSpeed, offPage);
-}
-
-function whenPageIdle(work: () => void): void {
-  const idle = () => {
-    if (typeof requestIdleCallback === "function") requestIdleCallback(work, { timeout: 2_000 });
-    else setTimeout(work, 500);
-  };
-  if (document.readyState === "complete") idle();
-  else window.addEventListener("load", idle, { once: true });
 }
 
 /** The real platform of the page. Only the media index is awaited; the settings store opens on request. */

@@ -36,7 +36,7 @@ async function setUp() {
     const reopened = await KeptSettingsStore.open(new IdbSettingsPersister(name), new RecordingLog());
     return Object.fromEntries(reopened.keys().map((key) => [key, reopened.get(key)]));
   };
-  return { store, workers, log, onDisk };
+  return { store, persister, workers, log, onDisk };
 }
 
 describe("settings with large texts written from a worker", () => {
@@ -88,6 +88,18 @@ describe("settings with large texts written from a worker", () => {
     await store.whenPersisted();
     const { warm: _warm, ...rest } = await onDisk();
     expect(rest).toEqual(expected);
+  });
+
+  it("starts its worker when warmed up, before the first large text, and writes that text through it", async () => {
+    const { store, persister, workers, onDisk } = await setUp();
+    expect(workers).toHaveLength(0);
+    persister.warmUp();
+    persister.warmUp();
+    expect(workers).toHaveLength(1);
+    store.setAll({ schedule_data: day("a"), schedule_save_date: 16 });
+    await store.whenPersisted();
+    expect(workers).toHaveLength(1);
+    expect(await onDisk()).toEqual({ schedule_data: day("a"), schedule_save_date: 16 });
   });
 
   it("writes from the page once the worker failed, its unfinished write too", async () => {

@@ -49,6 +49,11 @@ export class OffPageSettingsPersister implements SettingsPersister {
     private readonly largeChars = LARGE_VALUE_CHARS,
   ) {}
 
+  /** Starts the worker ahead of the first large text, so that write does not wait for its start. */
+  warmUp(): void {
+    this.workerOrNone();
+  }
+
   loadAll(): Promise<Array<[unknown, unknown]>> {
     return this.page.loadAll();
   }
