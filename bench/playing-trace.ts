@@ -22,6 +22,7 @@ import {
   openPlayer,
   steadySchedule,
 } from "./playing-session";
+import { recordTrace } from "./trace-recording";
 
 const seconds = Number(process.env.TRACE_SECONDS ?? 60);
 const warmUpSeconds = Number(process.env.TRACE_WARM_UP_SECONDS ?? 20);
@@ -101,20 +102,12 @@ interface TraceEvent {
   };
 }
 
-async function trace(cdp: CDPSession, windowMs: number): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  cdp.on("Tracing.dataCollected", (message) => {
-    events.push(...(message.value as unknown as TraceEvent[]));
-  });
-  const complete = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
-  await cdp.send("Tracing.start", {
-    traceConfig: { includedCategories: CATEGORIES, recordMode: "recordAsMuchAsPossible" },
-    transferMode: "ReportEvents",
-  });
-  await new Promise((resolve) => setTimeout(resolve, windowMs));
-  await cdp.send("Tracing.end");
-  await complete;
-  return events;
+function trace(cdp: CDPSession, windowMs: number): Promise<TraceEvent[]> {
+  return recordTrace<TraceEvent>(
+    cdp,
+    CATEGORIES,
+    () => new Promise((resolve) => setTimeout(resolve, windowMs)),
+  );
 }
 
 interface ProfileNode {

@@ -20,6 +20,7 @@ import { type RunningService, startService } from "../e2e/support/service";
 import { warmCurrentDayPart } from "./browser-bench";
 import { STREAM_BY_HAND } from "./first-playing.bench";
 import { type BenchService, catalogueSongs, dayOf, startBenchService } from "./long-queue.bench";
+import { recordTrace } from "./trace-recording";
 
 const rounds = Number(process.env.START_TRACE_ROUNDS ?? 1);
 /** Main-thread tasks shorter than this are summed, not listed. */
@@ -102,20 +103,8 @@ async function profiled<T>(cdp: CDPSession, run: () => Promise<T>): Promise<[T, 
   return [result, samples];
 }
 
-async function traced(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  cdp.on("Tracing.dataCollected", (message) => {
-    events.push(...(message.value as unknown as TraceEvent[]));
-  });
-  const complete = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
-  await cdp.send("Tracing.start", {
-    traceConfig: { includedCategories: CATEGORIES, recordMode: "recordAsMuchAsPossible" },
-    transferMode: "ReportEvents",
-  });
-  await run();
-  await cdp.send("Tracing.end");
-  await complete;
-  return events;
+function traced(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEvent[]> {
+  return recordTrace<TraceEvent>(cdp, CATEGORIES, run);
 }
 
 /** What ran inside a top-level task: its script entry points and the rendering steps. */
