@@ -371,7 +371,16 @@ describe("the home screen", () => {
 
     const title = await nowPlayingTitle(page);
     await expect.poll(async () => (await shown())?.title).toBe(title);
-    expect((await shown())?.artwork).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
+    // The cover is given as a raster copy made on the page, which the browser reads back cheaply.
+    const artwork = (await shown())?.artwork ?? "";
+    expect(artwork).toMatch(/^blob:http:\/\/127\.0\.0\.1:\d+\//);
+    const copy = await page.evaluate(async (src) => {
+      const image = new Image();
+      image.src = src;
+      await image.decode();
+      return [image.naturalWidth, image.naturalHeight];
+    }, artwork);
+    expect(copy).toEqual([256, 256]);
 
     const before = (await playingEvents(page)).length;
     await press("nexttrack");
