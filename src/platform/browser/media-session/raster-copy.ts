@@ -2,6 +2,11 @@ import type { RasterCopier } from "./cover-rasters";
 
 /** The copies' side: large enough for a lock screen, small enough to decode in no time. */
 const COPY_SIZE = 256;
+/** JPEG decodes in about a third of a PNG's time, and the browser decodes the copy at each item. */
+const COPY_TYPE = "image/jpeg";
+const COPY_QUALITY = 0.85;
+/** What a transparent cover stands on (a JPEG has no transparency): the list's own grey. */
+const COPY_BACKGROUND = "#eeeeee";
 /** A cover that neither loads nor fails by then (a hanging request) is shown by its own address. */
 const LOAD_BOUND_MS = 2_000;
 
@@ -34,7 +39,7 @@ function drawCropped(context: CanvasRenderingContext2D, image: HTMLImageElement)
 }
 
 /**
- * A PNG copy of the picture at `url`, drawn once on a canvas and held as a blob address. A
+ * A JPEG copy of the picture at `url`, drawn once on a canvas and held as a blob address. A
  * picture from another site that does not allow reading it taints the canvas: no copy then.
  */
 export function browserRasterCopier(): RasterCopier {
@@ -47,10 +52,12 @@ export function browserRasterCopier(): RasterCopier {
     canvas.height = COPY_SIZE;
     const context = canvas.getContext("2d");
     if (!context) return undefined;
+    context.fillStyle = COPY_BACKGROUND;
+    context.fillRect(0, 0, COPY_SIZE, COPY_SIZE);
     drawCropped(context, image);
     const blob = await new Promise<Blob | null>((resolve) => {
       try {
-        canvas.toBlob(resolve, "image/png");
+        canvas.toBlob(resolve, COPY_TYPE, COPY_QUALITY);
       } catch {
         resolve(null);
       }
