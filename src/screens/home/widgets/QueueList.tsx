@@ -1,4 +1,4 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { observeElementOffset, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import { memo, useEffect, useRef } from "react";
 import type { Media } from "../../../models/today-schedule-response";
 import type { ScrollAnimation, ScrollController } from "../scroll-controller";
@@ -9,6 +9,18 @@ export const QUEUE_ROW_HEIGHT = 80;
 const END_ROW_HEIGHT = 110;
 /** Rows drawn beyond the visible ones, so a fast scroll shows no gaps. */
 const OVERSCAN_ROWS = 4;
+
+/**
+ * The list's scroll offset as the virtualiser follows it, never marked as "scrolling": the rows
+ * have a fixed height, so nothing depends on it, and the list then redraws only when the rows in
+ * range change, not once more when a scroll settles.
+ */
+function observeOffsetOnly(
+  instance: Virtualizer<HTMLElement, Element>,
+  changed: (offset: number, isScrolling: boolean) => void,
+): (() => void) | undefined {
+  return observeElementOffset(instance, (offset) => changed(offset, false));
+}
 
 /**
  * The day part's queue (or the chosen event playlist), one 80-pixel row per item. Only the rows
@@ -35,6 +47,11 @@ export const QueueList = memo(function QueueList(props: {
     overscan: OVERSCAN_ROWS,
     paddingEnd: END_ROW_HEIGHT,
     initialRect: { width: 0, height: 800 },
+    observeElementOffset: observeOffsetOnly,
+    // The overscan rows are drawn already: new ones can wait for the next task, not hold up a frame.
+    useFlushSync: false,
+    // The browser's own end of a scroll, not a timer after each one.
+    useScrollendEvent: true,
   });
 
   useEffect(
