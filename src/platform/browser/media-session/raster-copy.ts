@@ -2,7 +2,7 @@ import type { RasterCopier } from "./cover-rasters";
 
 /** The copies' side: large enough for a lock screen, small enough to decode in no time. */
 const COPY_SIZE = 256;
-/** JPEG decodes in about a third of a PNG's time, and the browser decodes the copy at each item. */
+/** The browser decodes the copy at each item it shows: a JPEG in less than half a PNG's time. */
 const COPY_TYPE = "image/jpeg";
 const COPY_QUALITY = 0.85;
 /** What a transparent cover stands on (a JPEG has no transparency): the list's own grey. */
