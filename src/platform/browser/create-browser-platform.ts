@@ -39,13 +39,14 @@ function browserHttp(log: ConsoleLog): FetchHttpClientFactory {
 export async function createBrowserPlatform(config: RuntimeConfig): Promise<Platform> {
   const log = new ConsoleLog();
   const media = await openBrowserMedia(log);
+  const clock = new BrowserClock(startWorkerTimers(log));
   return {
     config,
-    clock: new BrowserClock(startWorkerTimers(log)),
+    clock,
     random: new MathRandom(),
     secureRandom: new CryptoRandom(),
     http: browserHttp(log),
-    audio: new ElementAudioPlayerFactory(media, log),
+    audio: new ElementAudioPlayerFactory(media, log, clock),
     settings: createBrowserSettings(log),
     connectivity: new BrowserConnectivity(),
     media,

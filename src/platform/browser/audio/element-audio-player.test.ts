@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AudioPlayerError } from "../../audio-player";
 import type { MediaDirectory } from "../../media-directory";
 import { RecordingLog } from "../../sim/recording-log";
+import { BrowserClock } from "../browser-clock";
 import { type AudioElement, ElementAudioPlayer } from "./element-audio-player";
 
 /** Stands in for an HTMLAudioElement: records what the player does and fires events on request. */
@@ -9,6 +10,7 @@ class FakeElement extends EventTarget implements AudioElement {
   src = "";
   preload: "" | "none" | "metadata" | "auto" = "";
   currentTime = 0;
+  playbackRate = 1;
   dataset: DOMStringMap = {};
   error: MediaError | null = null;
   playCalls = 0;
@@ -69,7 +71,9 @@ function setUp(playableUrl: MediaDirectory["playableUrl"] = async (path) => `blo
     writeStream: async () => 0,
     playableUrl,
   };
-  const player = new ElementAudioPlayer("zuvelo_music_player", media, new RecordingLog(), () => {
+  // The page's own timers, so a test's fake timers drive the position's readings.
+  const clock = new BrowserClock();
+  const player = new ElementAudioPlayer("zuvelo_music_player", media, new RecordingLog(), clock, () => {
     const next = made.shift();
     if (!next) throw new Error("the player made a third element");
     return next;
@@ -113,15 +117,59 @@ describe("ElementAudioPlayer", () => {
   });
 
   it("surfaces the element's events: playing, positions in ms, stalled, completion", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
     const { element, player, events } = setUp();
     await player.play("https://cdn.example/2.mp3", { isLocal: false, volume: 1 });
+    element.currentTime = 0.2345;
     element.fire("playing");
+    // Read in a task of its own, not inside the `playing`.
+    expect(events).toEqual(["playing"]);
+    vi.advanceTimersByTime(0);
     element.currentTime = 1.2345;
-    element.fire("timeupdate");
+    vi.advanceTimersByTime(1000);
     element.fire("stalled");
     element.fire("ended");
-    expect(events).toEqual(["playing", "position 1235", "stalled", "completed"]);
+    vi.advanceTimersByTime(5000);
+    expect(events).toEqual(["playing", "position 235", "position 1235", "stalled", "completed"]);
     expect(player.state).toBe("completed");
+  });
+
+  it("reads the position just after each second turns while it plays, and not once it is paused", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    const { element, player, events } = setUp();
+    await player.play("https://cdn.example/2.mp3", { isLocal: false, volume: 1 });
+    element.currentTime = 4.6;
+    element.fire("playing");
+    vi.advanceTimersByTime(0);
+    // The next second turns 400 ms on; the reading comes a moment later.
+    element.currentTime = 5.015;
+    vi.advanceTimersByTime(414);
+    expect(events).toEqual(["playing", "position 4600"]);
+    vi.advanceTimersByTime(1);
+    element.currentTime = 6.015;
+    vi.advanceTimersByTime(1000);
+    expect(events).toEqual(["playing", "position 4600", "position 5015", "position 6015"]);
+    await player.pause();
+    vi.advanceTimersByTime(10_000);
+    expect(events).toHaveLength(4);
+    // Played on, the seconds count again from its `playing`.
+    await player.resume();
+    element.currentTime = 6.5;
+    element.fire("playing");
+    vi.advanceTimersByTime(0);
+    expect(events.slice(4)).toEqual(["playing", "position 6500"]);
+  });
+
+  it("tells a move to another position at once, paused too", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    const { element, player, events } = setUp();
+    await player.play("https://cdn.example/2.mp3", { isLocal: false, volume: 1 });
+    await player.pause();
+    await player.seek(42_000);
+    element.fire("seeked");
+    expect(events).toEqual(["position 42000"]);
+    vi.advanceTimersByTime(5000);
+    expect(events).toEqual(["position 42000"]);
   });
 
   it("reports a play refused for want of a gesture as blocked, and resume starts it", async () => {
@@ -163,7 +211,7 @@ describe("ElementAudioPlayer", () => {
     await player.release();
     element.fire("error");
     element.fire("ended");
-    element.fire("timeupdate");
+    element.fire("seeked");
     expect(events).toEqual(["error media"]);
   });
 
@@ -449,15 +497,17 @@ describe("the next item started in the end of the one before", () => {
   });
 
   it("passes over the end's own position, which the end follows at once", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
     const { element, player, events } = setUp();
     await player.play(ONE, { isLocal: true, volume: 1 });
     element.currentTime = 179.9;
-    element.fire("timeupdate");
+    element.fire("playing");
+    vi.advanceTimersByTime(0);
     element.ended = true;
     element.currentTime = 180;
-    element.fire("timeupdate");
+    vi.advanceTimersByTime(1000);
     element.fire("ended");
-    expect(events).toEqual(["position 179900", "completed"]);
+    expect(events).toEqual(["playing", "position 179900", "completed"]);
   });
 
   it("falls silent at once when another item is played instead", async () => {

@@ -6,8 +6,10 @@ import type {
   PrepareOptions,
 } from "../../audio-player";
 import { AudioPlayerEvents } from "../../audio-player-events";
+import type { Clock } from "../../clock";
 import type { DebugLog } from "../../debug-log";
 import type { MediaDirectory } from "../../media-directory";
+import { PositionTicks } from "./position-ticks";
 import { warmUpAudioOutput } from "./warm-up-audio-output";
 
 /** The parts of an HTMLAudioElement the player uses (a test can hand in a stand-in). */
@@ -16,6 +18,8 @@ export type AudioElement = Pick<
   | "src"
   | "volume"
   | "currentTime"
+  | "paused"
+  | "playbackRate"
   | "error"
   | "ended"
   | "preload"
@@ -84,6 +88,7 @@ export class ElementAudioPlayer extends AudioPlayerEvents implements AudioPlayer
   /** The current source failed; resuming it cannot play. */
   private sourceFailed = false;
   private readonly listening = new AbortController();
+  private readonly positionTicks: PositionTicks;
   /** The item started in the end of the one before, until its play comes (or the wait is over). */
   private startedAhead:
     | { source: string; isLocal: boolean; timer: ReturnType<typeof setTimeout> | undefined }
@@ -95,10 +100,16 @@ export class ElementAudioPlayer extends AudioPlayerEvents implements AudioPlayer
     readonly playerId: string,
     private readonly media: MediaDirectory,
     private readonly log: DebugLog,
+    clock: Pick<Clock, "setTimeout">,
     private readonly createElement: () => AudioElement = () => new Audio(),
   ) {
     super();
     this.element = this.newElement();
+    this.positionTicks = new PositionTicks(
+      clock,
+      () => this.soundingPosition(),
+      (positionMs) => this.position.emit(positionMs),
+    );
   }
 
   private newElement(): AudioElement {
@@ -115,8 +126,8 @@ export class ElementAudioPlayer extends AudioPlayerEvents implements AudioPlayer
       { signal },
     );
     element.addEventListener(
-      "timeupdate",
-      whenActive(() => this.onTimeUpdate()),
+      "seeked",
+      whenActive(() => this.onSeeked()),
       { signal },
     );
     element.addEventListener(
@@ -519,12 +530,22 @@ export class ElementAudioPlayer extends AudioPlayerEvents implements AudioPlayer
     return false;
   }
 
-  private onTimeUpdate(): void {
-    // The end's own position carries no news (its `ended` follows in a moment), and the work it
-    // sets off (the screen) would run ahead of the next item's start.
+  /**
+   * Where the sounding element is while it plays. The end's own position carries no news (its
+   * `ended` follows in a moment), and the work it sets off (the screen) would run ahead of the
+   * next item's start.
+   */
+  private soundingPosition(): { seconds: number; rate: number } | undefined {
+    if (!this.isLoaded() || this.element.paused || this.element.ended) return undefined;
+    return { seconds: this.element.currentTime, rate: this.element.playbackRate };
+  }
+
+  /** A move to another position is told at once, paused or not, and the seconds count from it. */
+  private onSeeked(): void {
     if (!this.isLoaded() || this.element.ended) return;
     const seconds = this.element.currentTime;
     if (Number.isFinite(seconds)) this.position.emit(Math.round(seconds * 1000));
+    if (!this.element.paused) this.positionTicks.start();
   }
 
   private onPlayingEvent(): void {
@@ -532,6 +553,7 @@ export class ElementAudioPlayer extends AudioPlayerEvents implements AudioPlayer
     this.currentState = "playing";
     this.playingEvents.emit();
     this.tellEnd();
+    this.positionTicks.start();
   }
 
   private onElementError(): void {
@@ -559,6 +581,7 @@ export class ElementAudioPlayer extends AudioPlayerEvents implements AudioPlayer
   }
 
   private unload(): void {
+    this.positionTicks.stop();
     this.generation++;
     this.opening = false;
     this.element.pause();
@@ -586,13 +609,15 @@ export class ElementAudioPlayerFactory implements AudioPlayerFactory {
   constructor(
     private readonly media: MediaDirectory,
     private readonly log: DebugLog,
+    /** Keeps the position's once-a-second readings on time on a hidden page too. */
+    private readonly clock: Pick<Clock, "setTimeout">,
   ) {
     // At start-up, long before the first song, so the set-up never competes with it.
     warmUpAudioOutput();
   }
 
   create(playerId: string): AudioPlayer {
-    return new ElementAudioPlayer(playerId, this.media, this.log, () => {
+    return new ElementAudioPlayer(playerId, this.media, this.log, this.clock, () => {
       const element = new Audio();
       // Names the element (and its standby) in the page's tools, so the clip player can be told from the music.
       element.dataset.playerId = playerId;

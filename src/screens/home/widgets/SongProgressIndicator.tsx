@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useRebuild } from "../../../app/use-rebuild";
 import type { Lifecycle } from "../../../platform/lifecycle";
 import {
@@ -12,6 +12,7 @@ import {
 import { DISLIKED, LIKED } from "../controller/likes";
 import type { WidgetKey } from "../widget-key";
 import { MarqueeWidget } from "./MarqueeWidget";
+import { canPaintOffPage, OffPageProgress } from "./progress-painting/off-page-progress";
 import { SongProgressIndicatorState } from "./song-progress-indicator-state";
 
 /**
@@ -56,7 +57,7 @@ export const SongProgressIndicator = memo(function SongProgressIndicator(props: 
 
   return (
     <section className={`now-playing${panel.isDarkMode ? " dark" : ""}`} aria-label="Now playing">
-      <ProgressRow panel={panel} />
+      <ProgressRow panel={panel} isDarkMode={panel.isDarkMode} />
       <div className="control-row">
         <div className="titles">
           <MarqueeWidget running={pageShown} className="now-playing-title" testId="now-playing-title">
@@ -127,12 +128,100 @@ export const SongProgressIndicator = memo(function SongProgressIndicator(props: 
 });
 
 /**
- * Position, bar and duration. React draws the row's shape (which characters are digits, and the
+ * Position, bar and duration. Where the browser can, a worker draws the position and the bar on
+ * canvases of their own, so a second of play costs the page no frame; elsewhere, or once that
+ * worker failed, the page writes them into boxes of its own (`DrawnProgressRow`).
+ */
+const ProgressRow = memo(function ProgressRow(props: {
+  panel: SongProgressIndicatorState;
+  isDarkMode: boolean;
+}) {
+  const [offPage, setOffPage] = useState(canPaintOffPage);
+  const drawOnPage = useCallback(() => setOffPage(false), []);
+  return offPage ? (
+    <PaintedProgressRow panel={props.panel} isDarkMode={props.isDarkMode} onBroken={drawOnPage} />
+  ) : (
+    <DrawnProgressRow panel={props.panel} />
+  );
+});
+
+/**
+ * The row with the position and the bar drawn off the page. React draws the position's box at
+ * the width of its text's shape (digits as zeros) and the duration; the worker draws into them.
+ */
+function PaintedProgressRow(props: {
+  panel: SongProgressIndicatorState;
+  isDarkMode: boolean;
+  onBroken: () => void;
+}) {
+  const { panel, isDarkMode, onBroken } = props;
+  const shape = useSyncExternalStore(panel.progressRow.subscribe, () => rowShape(panel));
+  const positionCanvas = useRef<HTMLCanvasElement>(null);
+  const barCanvas = useRef<HTMLCanvasElement>(null);
+  const track = useRef<HTMLDivElement>(null);
+  const painter = useRef<OffPageProgress | undefined>(undefined);
+  useLayoutEffect(() => {
+    const position = positionCanvas.current;
+    const bar = barCanvas.current;
+    if (!position || !bar) return;
+    const attached = OffPageProgress.attach({ position, bar }, onBroken);
+    if (!attached) {
+      onBroken();
+      return;
+    }
+    painter.current = attached;
+    const write = () => {
+      attached.show(panel.positionText, panel.progress);
+      if (track.current) writeProgressLabels(track.current, panel);
+    };
+    write();
+    const unsubscribe = panel.progressRow.subscribe(write);
+    return () => {
+      unsubscribe();
+      attached.dispose();
+      painter.current = undefined;
+    };
+  }, [panel, onBroken]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the mode's colours are read from the canvases' styles, which the mode's class changes
+  useLayoutEffect(() => {
+    painter.current?.restyle();
+  }, [isDarkMode]);
+  const [pattern, durationText] = splitShape(shape);
+  return (
+    <div className="progress-row">
+      <span className="position-text painted" data-testid="position-text" aria-hidden="true">
+        <span className="position-sizer">{pattern.replaceAll(ANY_DIGIT, "0")}</span>
+        <canvas className="position-canvas" ref={positionCanvas} />
+      </span>
+      <div
+        className="progress-track"
+        ref={track}
+        role="progressbar"
+        aria-label="Progress"
+        aria-valuemin={0}
+        aria-valuemax={100}
+      >
+        <canvas className="progress-canvas" ref={barCanvas} />
+      </div>
+      <span data-testid="duration-text">{durationText}</span>
+    </div>
+  );
+}
+
+/** The bar's values for screen readers (attributes only: no frame is drawn for them). */
+function writeProgressLabels(track: HTMLElement, panel: SongProgressIndicatorState): void {
+  const progress = Math.min(1, Math.max(0, panel.progress));
+  track.setAttribute("aria-valuenow", String(Math.round(progress * 100)));
+  track.setAttribute("aria-valuetext", `${panel.positionText} of ${panel.durationText}`);
+}
+
+/**
+ * The row drawn by the page. React draws the row's shape (which characters are digits, and the
  * duration) and nothing else: the once-a-second values are written straight into the boxes it
  * drew, by their transform only (the bar is slid along its track and the position's digits are
  * strips moved into place), so a second of play costs neither a render, nor layout, nor paint.
  */
-const ProgressRow = memo(function ProgressRow({ panel }: { panel: SongProgressIndicatorState }) {
+const DrawnProgressRow = memo(function DrawnProgressRow({ panel }: { panel: SongProgressIndicatorState }) {
   const shape = useSyncExternalStore(panel.progressRow.subscribe, () => rowShape(panel));
   const row = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
@@ -200,10 +289,7 @@ class ShownProgress {
   write(panel: SongProgressIndicatorState): void {
     const progress = Math.min(1, Math.max(0, panel.progress));
     if (this.fill) this.set(this.fill, `translateX(${(progress - 1) * 100}%)`);
-    if (this.track) {
-      this.track.setAttribute("aria-valuenow", String(Math.round(progress * 100)));
-      this.track.setAttribute("aria-valuetext", `${panel.positionText} of ${panel.durationText}`);
-    }
+    if (this.track) writeProgressLabels(this.track, panel);
     // A text of another shape waits for its own boxes, drawn before the next paint.
     if (rowShape(panel) !== this.shape) return;
     const digits = [...panel.positionText].filter((character) => DIGITS.includes(character));
