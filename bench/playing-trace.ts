@@ -8,6 +8,7 @@
  *   TRACE_SECONDS=30 MEDIA_MODE=short node --import tsx bench/playing-trace.ts
  *   TRACE_PAGE=plain node --import tsx bench/playing-trace.ts            # the plain two-element page
  *   TRACE_SCRIPT='...' node --import tsx bench/playing-trace.ts          # run in the page first (an experiment)
+ *   TRACE_THREAD='DedicatedWorker thread' node --import tsx bench/playing-trace.ts  # the workers' work by kind
  *
  * Last it counts, over another window, how often each React component drew (names are readable
  * with `npx vite build --minify false`).
@@ -28,6 +29,8 @@ const seconds = Number(process.env.TRACE_SECONDS ?? 60);
 const warmUpSeconds = Number(process.env.TRACE_WARM_UP_SECONDS ?? 20);
 const mediaMode = process.env.MEDIA_MODE ?? "full";
 const which = process.env.TRACE_PAGE === "plain" ? "plain" : "player";
+/** The renderer thread whose work is summed by kind (`DedicatedWorker thread` for the workers). */
+const kindsThread = process.env.TRACE_THREAD ?? "CrRendererMain";
 
 /**
  * Page script: a stand-in for React's developer-tools hook that, at every commit, counts the
@@ -184,7 +187,7 @@ function summarise(events: TraceEvent[], windowMs: number): void {
       `  ${(ms * perMinute).toFixed(0).padStart(7)} ms ${String(Math.round(tasks * perMinute)).padStart(6)}  ${thread}`,
     );
 
-  const main = [...threadNames.entries()].filter(([, name]) => name === "CrRendererMain").map(([key]) => key);
+  const main = [...threadNames.entries()].filter(([, name]) => name === kindsThread).map(([key]) => key);
   const kinds = new Map<string, { ms: number; count: number }>();
   for (const event of events) {
     if (event.ph !== "X" || !main.includes(`${event.pid}:${event.tid}`)) continue;
@@ -243,7 +246,7 @@ function summarise(events: TraceEvent[], windowMs: number): void {
   for (const [key, count] of top(invalidated, 15))
     console.log(`  ${String(Math.round(count * perMinute)).padStart(6)}  ${key}`);
 
-  console.log("\nrenderer main thread by kind of work, inclusive, per minute (ms, count):");
+  console.log(`\n${kindsThread} by kind of work, inclusive, per minute (ms, count):`);
   for (const [kind, { ms, count }] of [...kinds.entries()].sort((a, b) => b[1].ms - a[1].ms).slice(0, 40))
     console.log(
       `  ${(ms * perMinute).toFixed(1).padStart(8)} ms ${String(Math.round(count * perMinute)).padStart(6)}  ${kind}`,

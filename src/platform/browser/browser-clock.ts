@@ -60,3 +60,18 @@ export class BrowserClock implements Clock {
     };
   }
 }
+
+/**
+ * Timers for work that repeats every second while the page is seen: the page's own while it is
+ * shown (one task each, with no worker round trip), the worker-kept `clock`'s while it is hidden,
+ * where the browser would slow the page's own down.
+ */
+export function shownPageTimers(
+  clock: Clock,
+  pageClock: Clock = new BrowserClock(),
+): Pick<Clock, "setTimeout"> {
+  return {
+    setTimeout: (callback, delayMs) =>
+      (globalThis.document?.visibilityState === "hidden" ? clock : pageClock).setTimeout(callback, delayMs),
+  };
+}

@@ -2,7 +2,7 @@ import type { RuntimeConfig } from "../../config/runtime-config";
 import type { Platform } from "../platform";
 import { ElementAudioPlayerFactory } from "./audio/element-audio-player";
 import { BrowserAppInfo } from "./browser-app-info";
-import { BrowserClock } from "./browser-clock";
+import { BrowserClock, shownPageTimers } from "./browser-clock";
 import { BrowserConnectivity } from "./browser-connectivity";
 import { CryptoRandom, MathRandom } from "./browser-random";
 import { ConsoleLog } from "./console-log";
@@ -46,7 +46,7 @@ export async function createBrowserPlatform(config: RuntimeConfig): Promise<Plat
     random: new MathRandom(),
     secureRandom: new CryptoRandom(),
     http: browserHttp(log),
-    audio: new ElementAudioPlayerFactory(media, log, clock),
+    audio: new ElementAudioPlayerFactory(media, log, shownPageTimers(clock)),
     settings: createBrowserSettings(log),
     connectivity: new BrowserConnectivity(),
     media,

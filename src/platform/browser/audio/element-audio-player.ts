@@ -609,7 +609,7 @@ export class ElementAudioPlayerFactory implements AudioPlayerFactory {
   constructor(
     private readonly media: MediaDirectory,
     private readonly log: DebugLog,
-    /** Keeps the position's once-a-second readings on time on a hidden page too. */
+    /** Times the position's once-a-second readings; they must keep time on a hidden page too. */
     private readonly clock: Pick<Clock, "setTimeout">,
   ) {
     // At start-up, long before the first song, so the set-up never competes with it.

@@ -156,15 +156,15 @@ function PaintedProgressRow(props: {
 }) {
   const { panel, isDarkMode, onBroken } = props;
   const shape = useSyncExternalStore(panel.progressRow.subscribe, () => rowShape(panel));
-  const positionCanvas = useRef<HTMLCanvasElement>(null);
-  const barCanvas = useRef<HTMLCanvasElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const text = useRef<HTMLSpanElement>(null);
   const track = useRef<HTMLDivElement>(null);
   const painter = useRef<OffPageProgress | undefined>(undefined);
   useLayoutEffect(() => {
-    const position = positionCanvas.current;
-    const bar = barCanvas.current;
-    if (!position || !bar) return;
-    const attached = OffPageProgress.attach({ position, bar }, onBroken);
+    const row = { canvas: canvas.current, text: text.current, track: track.current };
+    if (!row.canvas || !row.text || !row.track) return;
+    const { track: bar } = row;
+    const attached = OffPageProgress.attach({ canvas: row.canvas, text: row.text, track: bar }, onBroken);
     if (!attached) {
       onBroken();
       return;
@@ -172,7 +172,7 @@ function PaintedProgressRow(props: {
     painter.current = attached;
     const write = () => {
       attached.show(panel.positionText, panel.progress);
-      if (track.current) writeProgressLabels(track.current, panel);
+      writeProgressLabels(bar, panel);
     };
     write();
     const unsubscribe = panel.progressRow.subscribe(write);
@@ -182,26 +182,26 @@ function PaintedProgressRow(props: {
       painter.current = undefined;
     };
   }, [panel, onBroken]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the mode's colours are read from the canvases' styles, which the mode's class changes
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the mode's colours are read from the row's styles, which the mode's class changes
   useLayoutEffect(() => {
     painter.current?.restyle();
   }, [isDarkMode]);
   const [pattern, durationText] = splitShape(shape);
   return (
     <div className="progress-row">
-      <span className="position-text painted" data-testid="position-text" aria-hidden="true">
-        <span className="position-sizer">{pattern.replaceAll(ANY_DIGIT, "0")}</span>
-        <canvas className="position-canvas" ref={positionCanvas} />
-      </span>
-      <div
-        className="progress-track"
-        ref={track}
-        role="progressbar"
-        aria-label="Progress"
-        aria-valuemin={0}
-        aria-valuemax={100}
-      >
-        <canvas className="progress-canvas" ref={barCanvas} />
+      <div className="position-and-bar">
+        <span className="position-text painted" data-testid="position-text" aria-hidden="true" ref={text}>
+          {pattern.replaceAll(ANY_DIGIT, "0")}
+        </span>
+        <div
+          className="progress-track"
+          ref={track}
+          role="progressbar"
+          aria-label="Progress"
+          aria-valuemin={0}
+          aria-valuemax={100}
+        />
+        <canvas className="progress-canvas" ref={canvas} />
       </div>
       <span data-testid="duration-text">{durationText}</span>
     </div>

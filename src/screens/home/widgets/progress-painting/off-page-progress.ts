@@ -1,5 +1,5 @@
 import positionFontUrl from "@fontsource/mulish/files/mulish-latin-400-normal.woff2?url";
-import type { PainterMessage, PaintTarget } from "./progress-painter-program";
+import type { PaintBox, PainterMessage } from "./progress-painter-program";
 
 /** The family the theme gives that face (see theme.css). */
 const POSITION_FONT_FAMILY = "Muli";
@@ -27,10 +27,19 @@ export function startPainterWorker(): PainterWorker {
   }) as PainterWorker;
 }
 
+/** The row's parts the painter draws over. */
+export interface PaintedRow {
+  /** Covers the position's box and the bar's track. */
+  canvas: HTMLCanvasElement;
+  /** The position's box: its size, font and colour. */
+  text: HTMLElement;
+  track: HTMLElement;
+}
+
 /**
- * The page's side of the panel's position and bar drawn in a worker: it hands the two canvases
- * over once, tells their sizes and the theme's colours when those change, and each second's
- * position, by a message that is not sent when nothing changed.
+ * The page's side of the panel's position and bar drawn in a worker: it hands the canvas over
+ * once, tells where the position and the track lie on it and the theme's colours when those
+ * change, and each second's position, by a message that is not sent when nothing changed.
  */
 export class OffPageProgress {
   private shownText: string | undefined;
@@ -39,44 +48,34 @@ export class OffPageProgress {
 
   private constructor(
     private readonly worker: PainterWorker,
-    private readonly canvases: Record<PaintTarget, HTMLCanvasElement>,
+    private readonly row: PaintedRow,
     private readonly observer: ResizeObserver,
   ) {}
 
   /**
-   * Hands `canvases` to a new painter; undefined when that fails (the canvases may then be spent:
-   * the caller draws the row afresh without them). `onBroken` hears of a painter that fails later.
+   * Hands the row's canvas to a new painter; undefined when that fails (the canvas may then be
+   * spent: the caller draws the row afresh without it). `onBroken` hears of a painter that fails
+   * later.
    */
   static attach(
-    canvases: Record<PaintTarget, HTMLCanvasElement>,
+    row: PaintedRow,
     onBroken: () => void,
     startWorker: () => PainterWorker = startPainterWorker,
   ): OffPageProgress | undefined {
     let worker: PainterWorker | undefined;
     try {
       worker = startWorker();
-      const position = canvases.position.transferControlToOffscreen();
-      const bar = canvases.bar.transferControlToOffscreen();
-      const handOver: PainterMessage = { kind: "canvases", position, bar };
-      worker.postMessage(handOver, [position, bar]);
+      const canvas = row.canvas.transferControlToOffscreen();
+      const handOver: PainterMessage = { kind: "canvas", canvas };
+      worker.postMessage(handOver, [canvas]);
     } catch (error) {
       console.warn("The panel's position cannot be drawn off the page; the page draws it:", error);
       worker?.terminate();
       return undefined;
     }
-    const observer = new ResizeObserver((entries) => {
-      for (const entry of entries) {
-        const target: PaintTarget = entry.target === canvases.position ? "position" : "bar";
-        painter.post({
-          kind: "size",
-          target,
-          width: entry.contentRect.width,
-          height: entry.contentRect.height,
-          scale: globalThis.devicePixelRatio || 1,
-        });
-      }
-    });
-    const painter = new OffPageProgress(worker, canvases, observer);
+    // Called after a layout, so reading the boxes forces none.
+    const observer = new ResizeObserver(() => painter.tellLayout());
+    const painter = new OffPageProgress(worker, row, observer);
     worker.onerror = (event) => {
       console.error("The panel's painter failed; the page draws the position from now on:", event);
       painter.dispose();
@@ -89,20 +88,18 @@ export class OffPageProgress {
       weight: "400",
     });
     painter.restyle();
-    observer.observe(canvases.position);
-    observer.observe(canvases.bar);
+    for (const element of [row.canvas, row.text, row.track]) observer.observe(element);
     return painter;
   }
 
-  /** The theme's font and colours as the canvases' styles have them now (after a mode change). */
+  /** The theme's font and colours as the row's styles have them now (after a mode change). */
   restyle(): void {
-    const text = getComputedStyle(this.canvases.position);
-    const bar = getComputedStyle(this.canvases.bar);
+    const text = getComputedStyle(this.row.text);
     this.post({
       kind: "style",
       font: `${text.fontStyle} ${text.fontWeight} ${text.fontSize} ${text.fontFamily}`,
       textColour: text.color,
-      fillColour: bar.color,
+      fillColour: getComputedStyle(this.row.canvas).color,
     });
   }
 
@@ -118,6 +115,22 @@ export class OffPageProgress {
     this.disposed = true;
     this.observer.disconnect();
     this.worker.terminate();
+  }
+
+  private tellLayout(): void {
+    const canvas = this.row.canvas.getBoundingClientRect();
+    const within = (element: HTMLElement): PaintBox => {
+      const box = element.getBoundingClientRect();
+      return { x: box.left - canvas.left, y: box.top - canvas.top, width: box.width, height: box.height };
+    };
+    this.post({
+      kind: "layout",
+      width: canvas.width,
+      height: canvas.height,
+      scale: globalThis.devicePixelRatio || 1,
+      text: within(this.row.text),
+      track: within(this.row.track),
+    });
   }
 
   private post(message: PainterMessage): void {

@@ -18,7 +18,7 @@ function recordingSurface() {
     textAlign: "start",
     setTransform: () => undefined,
     clearRect: () => drawn.push("clear"),
-    fillRect: (x, y, width) => drawn.push(`fill ${x}..${x + width}`),
+    fillRect: (x, _y, width) => drawn.push(`fill ${x}..${x + width}`),
     fillText: (text, x) => drawn.push(`text ${text}@${x}`),
     measureText: (text) => ({
       width: [...text].reduce((sum, c) => sum + (c === "1" ? 4 : c === ":" ? 3 : 8), 0),
@@ -28,46 +28,56 @@ function recordingSurface() {
   return { surface, drawn };
 }
 
+/** A row 600 wide at twice the CSS pixels: the position's box at the left, the track from 56 to 556. */
+const ROW = {
+  width: 600,
+  height: 20,
+  scale: 2,
+  text: { x: 0, y: 0, width: 40, height: 20 },
+  track: { x: 56, y: 8.5, width: 500, height: 3 },
+};
+
 function paintedRow() {
-  const position = recordingSurface();
-  const bar = recordingSurface();
+  const canvas = recordingSurface();
   const painter = new ProgressPainter(async () => undefined);
   const send = (message: PainterMessage) => painter.take(message);
-  send({ kind: "canvases", position: position.surface, bar: bar.surface });
-  send({ kind: "size", target: "position", width: 40, height: 20, scale: 2 });
-  send({ kind: "size", target: "bar", width: 500, height: 3, scale: 2 });
-  position.drawn.length = 0;
-  bar.drawn.length = 0;
-  return { position, bar, send };
+  send({ kind: "canvas", canvas: canvas.surface });
+  send({ kind: "layout", ...ROW });
+  canvas.drawn.length = 0;
+  return { canvas, send };
 }
 
+const texts = (drawn: string[]) => drawn.filter((step) => step.startsWith("text")).join(" ");
+const fills = (drawn: string[]) => drawn.filter((step) => step.startsWith("fill"));
+
 describe("the panel's painter", () => {
-  it("draws the position only when its text changes, and the bar only when its fill gains a device pixel", () => {
-    const { position, bar, send } = paintedRow();
+  it("draws only when the position's text changes or the bar's fill gains a device pixel", () => {
+    const { canvas, send } = paintedRow();
     send({ kind: "show", positionText: "0:05", progress: 0.5 });
-    expect(position.drawn.filter((step) => step.startsWith("text")).join(" ")).toBe(
-      "text 0@0 text :@8 text 0@11 text 5@19",
-    );
-    expect(bar.drawn).toEqual(["clear", "fill 0..500"]);
-    position.drawn.length = 0;
-    bar.drawn.length = 0;
-    // Under a device pixel of a 1,000-pixel track, and the same second: nothing is drawn.
+    expect(texts(canvas.drawn)).toBe("text 0@0 text :@8 text 0@11 text 5@19");
+    // The track's 1,000 device pixels start at 112.
+    expect(fills(canvas.drawn)).toEqual(["fill 112..612"]);
+    canvas.drawn.length = 0;
+    // Under a device pixel, and the same second: nothing is drawn.
     send({ kind: "show", positionText: "0:05", progress: 0.5004 });
-    expect([...position.drawn, ...bar.drawn]).toEqual([]);
+    expect(canvas.drawn).toEqual([]);
+    send({ kind: "show", positionText: "0:05", progress: 0.501 });
+    expect(fills(canvas.drawn)).toEqual(["fill 112..613"]);
+    canvas.drawn.length = 0;
     send({ kind: "show", positionText: "0:06", progress: 0.501 });
-    expect(position.drawn).toContain("text 6@19");
-    expect(bar.drawn).toEqual(["clear", "fill 0..501"]);
+    expect(texts(canvas.drawn)).toContain("text 6@19");
   });
 
-  it("draws again at a new size, in the device pixels of the screen", () => {
-    const { position, bar, send } = paintedRow();
+  it("draws again at a new size, in the device pixels of the screen, and in a new style", () => {
+    const { canvas, send } = paintedRow();
     send({ kind: "show", positionText: "1:00", progress: 0.25 });
-    bar.drawn.length = 0;
-    send({ kind: "size", target: "bar", width: 300, height: 3, scale: 1.5 });
-    expect(bar.drawn).toEqual(["clear", "fill 0..113"]);
-    position.drawn.length = 0;
+    canvas.drawn.length = 0;
+    send({ kind: "layout", ...ROW, scale: 1.5, track: { x: 50, y: 8, width: 300, height: 3 } });
+    expect(canvas.surface.width).toBe(900);
+    expect(fills(canvas.drawn)).toEqual(["fill 75..188"]);
+    canvas.drawn.length = 0;
     send({ kind: "style", font: "15px Muli", textColour: "#fff", fillColour: "#f00" });
-    expect(position.drawn[0]).toBe("clear");
+    expect(canvas.drawn[0]).toBe("clear");
   });
 
   it.each([

@@ -1,8 +1,7 @@
 /**
- * The now-playing panel's position and bar, drawn in a worker on canvases handed over by the
+ * The now-playing panel's position and bar, drawn in a worker on a canvas handed over by the
  * page: a second of play then costs the page no frame at all (no style, layout, paint or commit
- * on its thread), only this worker's few draw calls. Each canvas is drawn only when what it shows
- * changes: the position's text, or the bar's fill by a whole device pixel.
+ * on its thread), only this worker's few draw calls.
  */
 
 /** The part of a 2D context the painter draws with. */
@@ -25,15 +24,31 @@ export interface PaintSurface {
   getContext(kind: "2d"): PaintContext | null;
 }
 
-export type PaintTarget = "position" | "bar";
+/** A box on the canvas, in CSS pixels from its top left corner. */
+export interface PaintBox {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Where things stand on the canvas: its size, the position's box and the bar's track. */
+export interface PaintLayout {
+  /** The canvas on the screen, in CSS pixels. */
+  width: number;
+  height: number;
+  /** Device pixels per CSS pixel. */
+  scale: number;
+  text: PaintBox;
+  track: PaintBox;
+}
 
 /** What the page tells the painter. */
 export type PainterMessage =
-  | { kind: "canvases"; position: PaintSurface; bar: PaintSurface }
+  | { kind: "canvas"; canvas: PaintSurface }
   /** A face the position's font names, for the worker to load (it has none of the page's). */
   | { kind: "font"; family: string; url: string; weight: string }
-  /** A canvas's size on the screen in CSS pixels, and the screen's device pixels per CSS pixel. */
-  | { kind: "size"; target: PaintTarget; width: number; height: number; scale: number }
+  | ({ kind: "layout" } & PaintLayout)
   | { kind: "style"; font: string; textColour: string; fillColour: string }
   | { kind: "show"; positionText: string; progress: number };
 
@@ -45,64 +60,58 @@ export interface PainterScope {
 /** Loads a font face into the worker, answering once it can be drawn with. */
 export type FontLoader = (family: string, url: string, weight: string) => Promise<void>;
 
-interface Sized {
-  surface: PaintSurface;
-  context: PaintContext;
-  /** CSS pixels. */
-  width: number;
-  height: number;
-  scale: number;
-}
-
 const DIGITS = /[0-9]/;
 
+/**
+ * Draws the row's position and the bar's fill on one canvas (one frame a second for both), and
+ * only when what shows changes: the position's text, or the fill by a whole device pixel.
+ */
 export class ProgressPainter {
-  private position: Sized | undefined;
-  private bar: Sized | undefined;
+  private surface: PaintSurface | undefined;
+  private context: PaintContext | undefined;
+  private layout: PaintLayout | undefined;
   private font = "15px sans-serif";
   private textColour = "#424242";
   private fillColour = "#f44336";
   private positionText = "";
   private progress = 0;
-  /** What each canvas shows now, so the same picture is never drawn twice. */
-  private drawnText: string | undefined;
-  private drawnFill: number | undefined;
+  /** What the canvas shows now, so the same picture is never drawn twice. */
+  private drawn: { text: string; fill: number } | undefined;
+  /** Characters' widths in the current font, measured once. */
+  private readonly widths = new Map<string, number>();
 
   constructor(private readonly loadFont: FontLoader) {}
 
   take(message: PainterMessage): void {
     switch (message.kind) {
-      case "canvases":
-        this.position = sized(message.position, this.position);
-        this.bar = sized(message.bar, this.bar);
-        this.redrawAll();
+      case "canvas":
+        this.surface = message.canvas;
+        this.context = message.canvas.getContext("2d") ?? undefined;
+        this.redraw();
         return;
       case "font":
         this.loadFont(message.family, message.url, message.weight).then(
-          () => this.redrawAll(),
+          () => this.redraw(),
           // The fallbacks of the font's list draw it meanwhile; nothing to mend here.
           (error: unknown) => console.warn("The panel's position font did not load in its painter:", error),
         );
         return;
-      case "size": {
-        const target = message.target === "position" ? this.position : this.bar;
-        if (!target) return;
-        target.width = message.width;
-        target.height = message.height;
-        target.scale = message.scale;
-        // Setting a canvas's size empties it (and its context's settings).
-        target.surface.width = Math.max(1, Math.round(message.width * message.scale));
-        target.surface.height = Math.max(1, Math.round(message.height * message.scale));
-        if (message.target === "position") this.drawnText = undefined;
-        else this.drawnFill = undefined;
-        this.draw();
+      case "layout": {
+        const { width, height, scale, text, track } = message;
+        this.layout = { width, height, scale, text, track };
+        if (this.surface) {
+          // Setting a canvas's size empties it.
+          this.surface.width = Math.max(1, Math.round(width * scale));
+          this.surface.height = Math.max(1, Math.round(height * scale));
+        }
+        this.redraw();
         return;
       }
       case "style":
         this.font = message.font;
         this.textColour = message.textColour;
         this.fillColour = message.fillColour;
-        this.redrawAll();
+        this.redraw();
         return;
       case "show":
         this.positionText = message.positionText;
@@ -112,36 +121,48 @@ export class ProgressPainter {
     }
   }
 
-  private redrawAll(): void {
-    this.drawnText = undefined;
-    this.drawnFill = undefined;
+  /** Everything drawn afresh: the font, its face or the canvas changed. */
+  private redraw(): void {
+    this.drawn = undefined;
+    this.widths.clear();
     this.draw();
   }
 
+  private widthOf(context: PaintContext, text: string): number {
+    let width = this.widths.get(text);
+    if (width === undefined) {
+      width = context.measureText(text).width;
+      this.widths.set(text, width);
+    }
+    return width;
+  }
+
   private draw(): void {
-    if (this.position && this.drawnText !== this.positionText) {
-      drawText(this.position, this.positionText, this.font, this.textColour);
-      this.drawnText = this.positionText;
-    }
-    if (this.bar) {
-      const fill = fillWidth(this.progress, this.bar.surface.width);
-      if (fill !== this.drawnFill) {
-        drawFill(this.bar, fill, this.fillColour);
-        this.drawnFill = fill;
-      }
-    }
+    const { surface, context, layout } = this;
+    if (!surface || !context || !layout) return;
+    const track = deviceBox(layout.track, layout.scale);
+    const fill = fillWidth(this.progress, track.width);
+    if (this.drawn?.text === this.positionText && this.drawn.fill === fill) return;
+    this.drawn = { text: this.positionText, fill };
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.clearRect(0, 0, surface.width, surface.height);
+    context.fillStyle = this.fillColour;
+    context.fillRect(track.x, track.y, fill, track.height);
+    context.font = this.font;
+    const laidOut = layOutPosition(this.positionText, (part) => this.widthOf(context, part));
+    drawText(context, layout, laidOut, this.textColour);
   }
 }
 
-function sized(surface: PaintSurface, before: Sized | undefined): Sized | undefined {
-  const context = surface.getContext("2d");
-  if (!context) return before;
+/** A box in whole device pixels. */
+function deviceBox(box: PaintBox, scale: number): PaintBox {
+  const x = Math.round(box.x * scale);
+  const y = Math.round(box.y * scale);
   return {
-    surface,
-    context,
-    width: before?.width ?? 0,
-    height: before?.height ?? 0,
-    scale: before?.scale ?? 1,
+    x,
+    y,
+    width: Math.max(0, Math.round((box.x + box.width) * scale) - x),
+    height: Math.max(1, Math.round((box.y + box.height) * scale) - y),
   };
 }
 
@@ -149,14 +170,6 @@ function sized(surface: PaintSurface, before: Sized | undefined): Sized | undefi
 export function fillWidth(progress: number, trackPixels: number): number {
   const share = Number.isFinite(progress) ? Math.min(1, Math.max(0, progress)) : 0;
   return Math.round(share * trackPixels);
-}
-
-function drawFill(bar: Sized, fill: number, colour: string): void {
-  const { context, surface } = bar;
-  context.setTransform(1, 0, 0, 1, 0, 0);
-  context.clearRect(0, 0, surface.width, surface.height);
-  context.fillStyle = colour;
-  context.fillRect(0, 0, fill, surface.height);
 }
 
 /** Where each character of `text` goes, in CSS pixels from the left, and how wide the whole is. */
@@ -178,19 +191,20 @@ export function layOutPosition(
   return { cells, width: x };
 }
 
-function drawText(position: Sized, text: string, font: string, colour: string): void {
-  const { context, surface, width, height, scale } = position;
-  context.setTransform(1, 0, 0, 1, 0, 0);
-  context.clearRect(0, 0, surface.width, surface.height);
-  context.font = font;
+function drawText(
+  context: PaintContext,
+  layout: PaintLayout,
+  laidOut: ReturnType<typeof layOutPosition>,
+  colour: string,
+): void {
+  const { scale, text: box } = layout;
   context.fillStyle = colour;
   context.textBaseline = "middle";
   context.textAlign = "left";
-  const layout = layOutPosition(text, (part) => context.measureText(part).width);
   // A text wider than its box (a font the box was not sized with) is narrowed, never cut.
-  const squeeze = width > 0 && layout.width > width ? width / layout.width : 1;
-  context.setTransform(scale * squeeze, 0, 0, scale, 0, 0);
-  for (const cell of layout.cells) context.fillText(cell.character, cell.x, height / 2);
+  const squeeze = box.width > 0 && laidOut.width > box.width ? box.width / laidOut.width : 1;
+  context.setTransform(scale * squeeze, 0, 0, scale, box.x * scale, 0);
+  for (const cell of laidOut.cells) context.fillText(cell.character, cell.x, box.y + box.height / 2);
 }
 
 /** Runs the painter on a worker's scope: every message is one of `PainterMessage`. */
