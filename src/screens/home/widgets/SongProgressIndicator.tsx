@@ -12,7 +12,7 @@ import {
 import { DISLIKED, LIKED } from "../controller/likes";
 import type { WidgetKey } from "../widget-key";
 import { MarqueeWidget } from "./MarqueeWidget";
-import { canPaintOffPage, OffPageProgress } from "./progress-painting/off-page-progress";
+import { canPaintOffPage, OffPageProgress, whenIdle } from "./progress-painting/off-page-progress";
 import { SongProgressIndicatorState } from "./song-progress-indicator-state";
 
 /**
@@ -161,24 +161,29 @@ function PaintedProgressRow(props: {
   const track = useRef<HTMLDivElement>(null);
   const painter = useRef<OffPageProgress | undefined>(undefined);
   useLayoutEffect(() => {
-    const row = { canvas: canvas.current, text: text.current, track: track.current };
-    if (!row.canvas || !row.text || !row.track) return;
-    const { track: bar } = row;
-    const attached = OffPageProgress.attach({ canvas: row.canvas, text: row.text, track: bar }, onBroken);
-    if (!attached) {
-      onBroken();
-      return;
-    }
-    painter.current = attached;
+    const [area, box, bar] = [canvas.current, text.current, track.current];
+    if (!area || !box || !bar) return;
+    let attached: OffPageProgress | undefined;
     const write = () => {
-      attached.show(panel.positionText, panel.progress);
+      attached?.show(panel.positionText, panel.progress);
       writeProgressLabels(bar, panel);
     };
     write();
     const unsubscribe = panel.progressRow.subscribe(write);
+    // The painter starts once the page is idle, so the first sound never waits for its worker.
+    const cancelStart = whenIdle(() => {
+      attached = OffPageProgress.attach({ canvas: area, text: box, track: bar }, onBroken);
+      if (!attached) {
+        onBroken();
+        return;
+      }
+      painter.current = attached;
+      write();
+    });
     return () => {
+      cancelStart();
       unsubscribe();
-      attached.dispose();
+      attached?.dispose();
       painter.current = undefined;
     };
   }, [panel, onBroken]);

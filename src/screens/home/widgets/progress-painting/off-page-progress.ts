@@ -21,6 +21,16 @@ export function canPaintOffPage(): boolean {
   );
 }
 
+/** Runs `work` when the page is next idle (within a second); answers a cancel. */
+export function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(work, { timeout: 1_000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 200);
+  return () => clearTimeout(id);
+}
+
 export function startPainterWorker(): PainterWorker {
   return new Worker(new URL("./progress-painter.worker.ts", import.meta.url), {
     type: "module",
