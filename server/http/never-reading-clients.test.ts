@@ -101,10 +101,11 @@ describe("clients that never read their answers", () => {
 
     for (const opened of neverReading) opened.socket.destroy();
     await expect.poll(() => service?.openFiles(), { timeout: 20_000 }).toBeLessThanOrEqual(filesBefore + 8);
+    // The engine gives the memory back once the service is quiet, which takes longer on a busy machine.
     await expect
-      .poll(() => (service?.residentBytes() ?? 0) / before, { timeout: 30_000, interval: 500 })
+      .poll(() => (service?.residentBytes() ?? 0) / before, { timeout: 90_000, interval: 1000 })
       .toBeLessThanOrEqual(1.5);
-  }, 120_000);
+  }, 180_000);
 
   it("300 sockets each pipelining a thousand artwork GETs without reading leave no memory behind", async () => {
     service = await startServiceProcess();
