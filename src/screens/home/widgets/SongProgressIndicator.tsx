@@ -12,7 +12,7 @@ import {
 import { DISLIKED, LIKED } from "../controller/likes";
 import type { WidgetKey } from "../widget-key";
 import { MarqueeWidget } from "./MarqueeWidget";
-import { canPaintOffPage, OffPageProgress, whenIdle } from "./progress-painting/off-page-progress";
+import { canPaintOffPage, OffPageProgress, whenPageIdle } from "./progress-painting/off-page-progress";
 import { SongProgressIndicatorState } from "./song-progress-indicator-state";
 
 /**
@@ -129,7 +129,7 @@ export const SongProgressIndicator = memo(function SongProgressIndicator(props: 
 
 /**
  * Position, bar and duration. Where the browser can, a worker draws the position and the bar on
- * canvases of their own, so a second of play costs the page no frame; elsewhere, or once that
+ * a canvas of its own, so a second of play costs the page no frame; elsewhere, or once that
  * worker failed, the page writes them into boxes of its own (`DrawnProgressRow`).
  */
 const ProgressRow = memo(function ProgressRow(props: {
@@ -171,7 +171,7 @@ function PaintedProgressRow(props: {
     write();
     const unsubscribe = panel.progressRow.subscribe(write);
     // The painter starts once the page is idle, so the first sound never waits for its worker.
-    const cancelStart = whenIdle(() => {
+    const cancelStart = whenPageIdle(() => {
       attached = OffPageProgress.attach({ canvas: area, text: box, track: bar }, onBroken);
       if (!attached) {
         onBroken();

@@ -1,6 +1,9 @@
 import positionFontUrl from "@fontsource/mulish/files/mulish-latin-400-normal.woff2?url";
 import type { PaintBox, PainterMessage } from "./progress-painter-program";
 
+// The painter starts when the page is idle; the widget's ties to the browser stay in this file.
+export { whenPageIdle } from "../../../../platform/browser/when-page-idle";
+
 /** The family the theme gives that face (see theme.css). */
 const POSITION_FONT_FAMILY = "Muli";
 
@@ -19,16 +22,6 @@ export function canPaintOffPage(): boolean {
     typeof HTMLCanvasElement.prototype.transferControlToOffscreen === "function" &&
     typeof ResizeObserver === "function"
   );
-}
-
-/** Runs `work` when the page is next idle (within a second); answers a cancel. */
-export function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === "function") {
-    const id = requestIdleCallback(work, { timeout: 1_000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(work, 200);
-  return () => clearTimeout(id);
 }
 
 export function startPainterWorker(): PainterWorker {
