@@ -246,6 +246,45 @@ function summarise(events: TraceEvent[], windowMs: number): void {
   for (const [key, count] of top(invalidated, 15))
     console.log(`  ${String(Math.round(count * perMinute)).padStart(6)}  ${key}`);
 
+  // CPU of the thread's top-level tasks, by the first named work inside each.
+  const generic = new Set([
+    "RunTask",
+    "ThreadControllerImpl::RunTask",
+    "BlinkScheduler_PerformMicrotaskCheckpoint",
+    "AsyncTask Run",
+    "SimpleWatcher::OnHandleReady",
+    "Receive mojo message",
+    "TimerBase::run",
+  ]);
+  const onThread = events
+    .filter((event) => event.ph === "X" && main.includes(`${event.pid}:${event.tid}`))
+    .sort((a, b) => a.ts - b.ts);
+  const byTask = new Map<string, { ms: number; count: number }>();
+  for (const [index, task] of onThread.entries()) {
+    if (task.name !== "ThreadControllerImpl::RunTask") continue;
+    const end = task.ts + (task.dur ?? 0);
+    let label = "(nothing named)";
+    for (let next = index + 1; next < onThread.length; next++) {
+      const inner = onThread[next];
+      if (!inner || inner.ts > end) break;
+      if (generic.has(inner.name)) continue;
+      const data = inner.args?.data;
+      label = [inner.name, data?.type, data?.functionName, data?.url?.split("/").at(-1)]
+        .filter(Boolean)
+        .join(" ");
+      break;
+    }
+    const entry = byTask.get(label) ?? { ms: 0, count: 0 };
+    entry.ms += (task.tdur ?? task.dur ?? 0) / 1000;
+    entry.count += 1;
+    byTask.set(label, entry);
+  }
+  console.log(`\n${kindsThread} task CPU by the first work inside, per minute (ms, count):`);
+  for (const [kind, { ms, count }] of [...byTask.entries()].sort((a, b) => b[1].ms - a[1].ms).slice(0, 30))
+    console.log(
+      `  ${(ms * perMinute).toFixed(1).padStart(8)} ms ${String(Math.round(count * perMinute)).padStart(6)}  ${kind}`,
+    );
+
   console.log(`\n${kindsThread} by kind of work, inclusive, per minute (ms, count):`);
   for (const [kind, { ms, count }] of [...kinds.entries()].sort((a, b) => b[1].ms - a[1].ms).slice(0, 40))
     console.log(
@@ -263,7 +302,7 @@ async function main(): Promise<void> {
     console.log(
       `${which}, ${mediaMode} media: warming up ${warmUpSeconds} s, then ${seconds} s traced and ${seconds} s profiled`,
     );
-    await mediaSettled(measured);
+    if (which === "player") await mediaSettled(measured);
     if (process.env.TRACE_SCRIPT) await measured.page.evaluate(process.env.TRACE_SCRIPT);
     await new Promise((resolve) => setTimeout(resolve, warmUpSeconds * 1000));
     summarise(await trace(measured.cdp, seconds * 1000), seconds * 1000);

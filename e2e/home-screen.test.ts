@@ -335,6 +335,25 @@ describe("the home screen", () => {
       element.addEventListener("scroll", () => counted.__scrolls++);
     });
     const scrolls = () => page.evaluate(() => (window as unknown as { __scrolls: number }).__scrolls);
+    // The rows' glides as asked of the browser: how many held steps, from where and to where.
+    await page.evaluate(() => {
+      const glides: { steps: number; from: string; to: string }[] = [];
+      (window as unknown as { __glides: typeof glides }).__glides = glides;
+      const animate = Element.prototype.animate;
+      Element.prototype.animate = function (this: Element, keyframes, options) {
+        if (this.classList.contains("queue-rows") && Array.isArray(keyframes))
+          glides.push({
+            steps: keyframes.length - 1,
+            from: String(keyframes[0]?.transform),
+            to: String(keyframes.at(-1)?.transform),
+          });
+        return animate.call(this, keyframes, options);
+      };
+    });
+    const glides = () =>
+      page.evaluate(
+        () => (window as unknown as { __glides: { steps: number; from: string; to: string }[] }).__glides,
+      );
     const playingRowTop = () =>
       page.evaluate(() => {
         const list = document.querySelector('[data-testid="queue-list"]');
@@ -351,6 +370,11 @@ describe("the home screen", () => {
     // One scroll for each item: the glide is the rows' own movement, not the list scrolling.
     expect(await scrolls()).toBeLessThanOrEqual(before + 2);
     expect(await scrolls()).toBeGreaterThan(before);
+    // Each move glides over its second in 30 held steps, from a row away to the row's place.
+    const asked = await glides();
+    expect(asked.length).toBeGreaterThan(0);
+    for (const glide of asked)
+      expect(glide).toEqual({ steps: 30, from: "translateY(80px)", to: "translateY(0px)" });
   });
 
   it("shows what plays in the device's media controls, whose next skips and whose pause and play act on the music", async () => {

@@ -3,6 +3,7 @@ import { memo, useEffect, useRef } from "react";
 import type { Media } from "../../../models/today-schedule-response";
 import type { ScrollAnimation, ScrollController } from "../scroll-controller";
 import { AdvertisementListCell } from "./AdvertisementListCell";
+import { glideKeyframes } from "./glide-keyframes";
 import { SongListItem } from "./SongListItem";
 
 export const QUEUE_ROW_HEIGHT = 80;
@@ -104,7 +105,8 @@ const GLIDE_LIMIT = OVERSCAN_ROWS * QUEUE_ROW_HEIGHT;
 /**
  * Scrolls the list to the animation's offset at once, so the rows in view are drawn once, and
  * lets them glide from where they stood by their transform, which the compositor animates alone
- * with no paint of the page. A longer move, or a wish for less motion, only jumps.
+ * with no paint of the page, in held steps along the curve. A longer move, or a wish for less
+ * motion, only jumps.
  */
 function glideTo(
   list: HTMLElement,
@@ -117,8 +119,5 @@ function glideTo(
   if (!rows || durationMs <= 0 || moved === 0 || Math.abs(moved) > GLIDE_LIMIT) return;
   if (typeof rows.animate !== "function" || window.matchMedia?.("(prefers-reduced-motion: reduce)").matches)
     return;
-  rows.animate([{ transform: `translateY(${moved}px)` }, { transform: "translateY(0px)" }], {
-    duration: durationMs,
-    easing: `cubic-bezier(${curve.join(", ")})`,
-  });
+  rows.animate(glideKeyframes(moved, durationMs, curve), { duration: durationMs });
 }
