@@ -1,5 +1,7 @@
-/** A CSS timing curve's control points (x1, y1, x2, y2), as for `cubic-bezier()`. */
-export type TimingCurve = readonly [number, number, number, number];
+import type { ScrollAnimation } from "../scroll-controller";
+
+/** A timing curve's control points (x1, y1, x2, y2), as for `cubic-bezier()`. */
+type TimingCurve = ScrollAnimation["curve"];
 
 /** How often a glide's rows move: an 80-pixel glide looks the same, and costs half the frames of 60. */
 export const GLIDE_STEPS_PER_SECOND = 30;
