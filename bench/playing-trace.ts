@@ -10,7 +10,8 @@
  *   TRACE_SCRIPT='...' node --import tsx bench/playing-trace.ts          # run in the page first (an experiment)
  *   TRACE_THREAD='DedicatedWorker thread' node --import tsx bench/playing-trace.ts  # the workers' work by kind
  *
- * Last it counts, over another window, how often each React component drew (names are readable
+ * It also shows the compositor's frames after each item's start (the queue's glide). Last it
+ * counts, over another window, how often each React component drew (names are readable
  * with `npx vite build --minify false`).
  */
 import type { CDPSession } from "playwright-core";
@@ -290,6 +291,43 @@ function summarise(events: TraceEvent[], windowMs: number): void {
     console.log(
       `  ${(ms * perMinute).toFixed(1).padStart(8)} ms ${String(Math.round(count * perMinute)).padStart(6)}  ${kind}`,
     );
+  compositorAfterItemStarts(events, threadNames);
+}
+
+/**
+ * The page's compositor thread after each item's `playing`, in quarter seconds: its frames begun,
+ * its draws and its CPU. A glide of the queue shows as a second of frames; a list that cannot
+ * scroll further shows none.
+ */
+function compositorAfterItemStarts(events: TraceEvent[], threadNames: Map<string, string>): void {
+  const isPlaying = (event: TraceEvent) =>
+    event.name === "EventDispatch" && event.args?.data?.type === "playing";
+  const starts = events.filter((event) => event.ph === "X" && isPlaying(event));
+  const page = starts[0]?.pid;
+  const compositor = new Set(
+    [...threadNames.entries()]
+      .filter(([key, name]) => name === "Compositor" && key.startsWith(`${page}:`))
+      .map(([key]) => key),
+  );
+  const work = events.filter((event) => event.ph === "X" && compositor.has(`${event.pid}:${event.tid}`));
+  const QUARTER_US = 250_000;
+  console.log("\ncompositor after each item's playing, per quarter second (frames begun/draws/CPU ms):");
+  for (const { ts } of starts.sort((a, b) => a.ts - b.ts)) {
+    const quarters: string[] = [];
+    for (let quarter = 0; quarter < 6; quarter++) {
+      const from = ts + quarter * QUARTER_US;
+      const inside = work.filter((event) => event.ts >= from && event.ts < from + QUARTER_US);
+      const count = (name: string) => inside.filter((event) => event.name === name).length;
+      const cpuMs =
+        inside
+          .filter((event) => event.name === "ThreadControllerImpl::RunTask")
+          .reduce((sum, event) => sum + (event.tdur ?? event.dur ?? 0), 0) / 1000;
+      const begun = count("Scheduler::OnBeginImplFrameDeadline");
+      const draws = count("ProxyImpl::ScheduledActionDraw");
+      quarters.push(`${begun}/${draws}/${cpuMs.toFixed(1)}`.padStart(12));
+    }
+    console.log(`  ${quarters.join("")}`);
+  }
 }
 
 async function main(): Promise<void> {
